@@ -1,0 +1,85 @@
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import type { Navigator } from './navigator';
+import { type BackHandler, topPageIndex } from './stack';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<{ id: number; isTop: boolean; visible: boolean }>({
+  id: 0,
+  isTop: false,
+  visible: false,
+});
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorHost');
+  return nav;
+}
+
+/** The route the calling screen lives in. */
+export function useRoute(): { id: number; isTop: boolean; visible: boolean } {
+  return useContext(RouteContext);
+}
+
+/** Registers the screen's handling of the system back action for as long as it is mounted. */
+export function useBackHandler(handler: BackHandler): void {
+  const nav = useNavigator();
+  const { id } = useRoute();
+  useEffect(() => nav.setBackHandler(id, handler), [nav, id, handler]);
+}
+
+/**
+ * Renders every route of the stack: pages beneath the top page stay mounted but
+ * hidden and inert; dialogs draw over the top page.
+ */
+export function NavigatorHost({ navigator }: { navigator: Navigator }): ReactNode {
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getStack);
+  const topPage = topPageIndex(stack);
+  const topIndex = stack.length - 1;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {stack.map((route, i) => {
+        const visible = i >= topPage;
+        const isTop = i === topIndex;
+        const content = (
+          <RouteContext.Provider value={{ id: route.id, isTop, visible }}>
+            {route.render()}
+          </RouteContext.Provider>
+        );
+        if (route.kind === 'dialog') {
+          return (
+            <div
+              key={route.id}
+              className="dialog-layer"
+              data-route={route.name}
+              hidden={!visible}
+              inert={!isTop}
+            >
+              <div
+                className="dialog-barrier"
+                aria-hidden="true"
+                onClick={() => {
+                  if (route.barrierDismissible && navigator.top()?.id === route.id) {
+                    navigator.remove(route.id);
+                  }
+                }}
+              />
+              {content}
+            </div>
+          );
+        }
+        return (
+          <div
+            key={route.id}
+            className="page-layer"
+            data-route={route.name}
+            hidden={!visible}
+            inert={!isTop}
+            aria-hidden={!visible || undefined}
+          >
+            {content}
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,49 @@
+/** What the app knows of a signed-in user; only the uid is ever stored elsewhere. */
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  providerId: string;
+}
+
+export interface SignInResult {
+  user: AuthUser;
+  /** Provider id of the credential used, e.g. "password"; never holds tokens. */
+  providerId: string;
+  operationType: 'signIn' | 'link' | 'reauthenticate';
+}
+
+/**
+ * Accounts. Failures reject with an AuthError whose message reads
+ * "[auth/<code>] <service message>".
+ */
+export interface AuthService {
+  /** Resolves once the persisted user is known, so currentUser() can be read synchronously. */
+  ready(): Promise<void>;
+  currentUser(): AuthUser | null;
+  createAccount(email: string, password: string): Promise<SignInResult>;
+  signIn(email: string, password: string): Promise<SignInResult>;
+  signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<SignInResult>;
+  signInWithAppleCredential(idToken: string, rawNonce: string, accessToken?: string | null): Promise<SignInResult>;
+}
+
+/** Google Sign-In and Sign in with Apple: they only hand back tokens. */
+export interface IdentityProviders {
+  /** Tokens of the chosen Google account; null when the user cancels the chooser. */
+  google(): Promise<{ idToken: string | null; accessToken: string | null } | null>;
+  /** Apple ID credential; rejects when the platform cannot do Sign in with Apple. */
+  apple(): Promise<{ identityToken: string; authorizationCode: string | null; rawNonce: string } | null>;
+}
+
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    serviceMessage: string,
+  ) {
+    super(`[${code}] ${serviceMessage}`);
+    this.name = 'AuthError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}

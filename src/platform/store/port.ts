@@ -1,0 +1,70 @@
+import type { CollectionName } from '../../catalogue';
+
+/** The stored field map of a question document; any field may be absent. */
+export interface QuestionFields {
+  question?: string | null;
+  catagory?: string | null;
+  questionNo?: unknown;
+  fav?: string[] | null;
+  favLength?: number | null;
+  level?: number | null;
+  [field: string]: unknown;
+}
+
+export interface QuestionDoc {
+  id: string;
+  data: QuestionFields;
+}
+
+export type Unsubscribe = () => void;
+
+/** Absent or null `fav` counts as an empty array. */
+export function favOf(doc: QuestionDoc | undefined): string[] {
+  const fav = doc?.data.fav;
+  return Array.isArray(fav) ? fav : [];
+}
+
+/** Absent or null `favLength` counts as 0. */
+export function favLengthOf(doc: QuestionDoc | undefined): number {
+  const n = doc?.data.favLength;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The question documents of the three level collections.
+ * Live listeners deliver the whole current set on every change, local writes included.
+ */
+export interface QuestionStore {
+  /** One-time read of a deck: `catagory` == value, ordered by `questionNo`. Rejects on a store failure. */
+  readDeck(collection: CollectionName, catagory: string): Promise<QuestionDoc[]>;
+  /** Live deck query; `onError` gets a failure, after which no more results arrive. */
+  listenDeck(
+    collection: CollectionName,
+    catagory: string,
+    onResult: (docs: QuestionDoc[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
+  /** Live favourites query: `fav` array-contains-any [uid], the store's own order. */
+  listenFavourites(
+    collection: CollectionName,
+    uid: string,
+    onResult: (docs: QuestionDoc[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
+  /** Merge write: `fav` ∪ [uid], `favLength` = heldFavLength + 1. Resolves when written. */
+  mark(collection: CollectionName, id: string, uid: string, heldFavLength: number): Promise<void>;
+  /** Merge write: `fav` − uid, `favLength` = max(heldFavLength − 1, 0). Resolves when written. */
+  unmark(collection: CollectionName, id: string, uid: string, heldFavLength: number): Promise<void>;
+  /** Adds exactly { level, question, fav: [uid] } with a generated id; resolves with the id. */
+  addQuestion(collection: CollectionName, level: number, question: string, uid: string): Promise<string>;
+}
+
+/** The count a mark write stores. */
+export function markedLength(held: number): number {
+  return held + 1;
+}
+
+/** The count an unmark write stores: never below 0. */
+export function unmarkedLength(held: number): number {
+  return held !== 0 ? Math.max(held - 1, 0) : 0;
+}
