@@ -1,0 +1,149 @@
+/**
+ * Start-up, strictly in order: the UI binding, the ad service, the cloud services
+ * (or the embedded backend) with the persisted user known, then the root view.
+ * Also the root view MyApp, the splash screen and the exit screen's web fallback.
+ */
+import '@fontsource/viga/latin-400.css';
+import '@fontsource/gentium-book-basic/latin-700.css';
+import './styles.css';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { assetUrl } from './catalogue';
+import { NavigatorHost, useNavigator, useRoute } from './navigation/host';
+import { Navigator } from './navigation/navigator';
+import { routes } from './navigation/routes';
+import { connectSystemBack } from './navigation/systemBack';
+import { WEB_EXIT_EVENT } from './platform/app/index';
+import { loadConfig } from './platform/config';
+import { createLog } from './platform/log';
+import { createBaseServices, initCloud, type Services, ServicesProvider, useServices } from './platform/services';
+import { testHooks } from './platform/testHooks';
+import { useTimers } from './widget/useTimers';
+import { MessageHost } from './widget/messages';
+
+export const SPLASH_DURATION_MS = 2000;
+
+/** Held for the splash screen's own routing decision only. */
+let signedInUser: { uid: string } | null = null;
+
+export function SplashScreen() {
+  const { auth, log } = useServices();
+  const nav = useNavigator();
+  const { id } = useRoute();
+  const timers = useTimers();
+  const started = useRef(false);
+  // Runs once at creation, before the first frame: read the user, start the 2 seconds.
+  if (!started.current) {
+    started.current = true;
+    signedInUser = auth.currentUser();
+    if (signedInUser) log(signedInUser.uid);
+  }
+  useEffect(() => {
+    timers.after(SPLASH_DURATION_MS, () => {
+      if (nav.top()?.id !== id) return;
+      nav.replaceTop(signedInUser ? routes.home() : routes.slides(true));
+    });
+  }, [timers, nav, id]);
+  useEffect(() => {
+    document.getElementById('launch')?.remove();
+  }, []);
+  return (
+    <div className="screen" data-screen="splash">
+      <img className="stretched-bg" src={assetUrl('assets/Intro.png')} alt="" />
+      <h1 className="visually-hidden">Parlora</h1>
+    </div>
+  );
+}
+
+/** What a browser tab shows once the app has been closed: tabs can rarely close themselves. */
+function ClosedScreen({ onReopen }: { onReopen: () => void }) {
+  return (
+    <div className="screen closed-screen">
+      <img className="stretched-bg" src={assetUrl('assets/Intro.png')} alt="" />
+      <div className="closed-card">
+        <h1 className="title-font">See you soon</h1>
+        <p>Parlora is closed. You can close this tab.</p>
+        <button type="button" className="closed-reopen" onClick={onReopen}>
+          Open Parlora again
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function MyApp({ services }: { services: Services }) {
+  const navigator = useMemo(() => {
+    const nav = new Navigator();
+    nav.push({ name: 'SplashScreen', kind: 'page', render: () => <SplashScreen /> });
+    return nav;
+  }, []);
+  const [closed, setClosed] = useState(false);
+  useEffect(() => {
+    // Back on the last screen leaves the app, as on a phone.
+    navigator.onLeaveApp = () => void services.app.exit();
+    const disconnect = connectSystemBack(navigator, services.app, services.native);
+    const onExit = () => setClosed(true);
+    window.addEventListener(WEB_EXIT_EVENT, onExit);
+    if (testHooks()) {
+      // Browser tests drive the stack directly to reach a screen quickly.
+      Object.assign(window, { __parloraNav: navigator, __parloraRoutes: routes });
+    }
+    return () => {
+      disconnect();
+      window.removeEventListener(WEB_EXIT_EVENT, onExit);
+    };
+  }, [navigator, services]);
+  const reopen = useCallback(() => location.reload(), []);
+  return (
+    <ServicesProvider value={services}>
+      <MessageHost>
+        {closed ? <ClosedScreen onReopen={reopen} /> : <NavigatorHost navigator={navigator} />}
+      </MessageHost>
+    </ServicesProvider>
+  );
+}
+
+function StartupError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <div className="screen startup-error" role="alert">
+      <div className="closed-card">
+        <h1 className="title-font">Parlora could not start</h1>
+        <p>{error instanceof Error ? error.message : String(error)}</p>
+        <button type="button" className="closed-reopen" onClick={onRetry}>
+          Try again
+        </button>
+      </div>
+    </div>
+  );
+}
+
+let root: Root | null = null;
+let failedStartups = 0;
+
+async function start(): Promise<void> {
+  // 1. The UI binding exists before any platform service is called.
+  root ??= createRoot(document.getElementById('root')!);
+  const config = loadConfig();
+  const log = createLog(config.debugLog);
+  try {
+    const hooks = testHooks();
+    if (hooks?.failStartups && failedStartups < hooks.failStartups) {
+      failedStartups += 1;
+      throw new Error('The test asked the start-up to fail');
+    }
+    const base = await createBaseServices(config);
+    // 2. The ad service, waited for; its result is not used.
+    await base.ads.initialize();
+    // 3. The cloud services, with the persisted user known.
+    const services = await initCloud(base);
+    // 4. The root view.
+    // No StrictMode: its doubled effects would double the debug log's lines.
+    root.render(<MyApp services={services} />);
+  } catch (error) {
+    log(`Start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    document.getElementById('launch')?.remove();
+    root.render(<StartupError error={error} onRetry={() => void start()} />);
+  }
+}
+
+void start();

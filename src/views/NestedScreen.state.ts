@@ -1,0 +1,265 @@
+/**
+ * State of the question deck: the opening sequence, paging, reading positions and
+ * the banner. A plain class so it runs in Node with fake timers; the view subscribes.
+ */
+import { categoryKeyFor, type CollectionName, collectionFor, positionKey } from '../catalogue';
+import { BANNER_TYPE, type AdsService, type Banner } from '../platform/ads/port';
+import type { AuthUser } from '../platform/auth/port';
+import type { DebugLog } from '../platform/log';
+import type { PositionStore } from '../platform/positions';
+import { favLengthOf, favOf, type QuestionDoc, type QuestionStore, type Unsubscribe } from '../platform/store/port';
+
+export const DECK_LOADING_MS = 1000;
+export const DECK_JUMP_DELAY_MS = 1000;
+export const BANNER_LOAD_DELAY_MS = 1000;
+
+export interface DeckArgs {
+  backgroundImage: string;
+  levelTitle: string;
+  categoryTitle: string;
+  level: number;
+  allInOne: boolean;
+}
+
+export interface DeckDeps {
+  store: QuestionStore;
+  positions: PositionStore;
+  log: DebugLog;
+  user: AuthUser | null;
+  ads: AdsService;
+  adUnitId: string;
+}
+
+export type BannerState = 'pending' | 'loaded' | 'error';
+
+export interface DeckSnapshot {
+  isLoading: boolean;
+  currentIndex: number;
+  questions: readonly QuestionDoc[];
+  /** The live listing has delivered at least once: the page area shows pages. */
+  listed: boolean;
+  banner: BannerState;
+}
+
+export class DeckState {
+  readonly categoryKey: string | undefined;
+  readonly collectionName: CollectionName | undefined;
+  readonly user: AuthUser | null;
+  private snap: DeckSnapshot = {
+    isLoading: true,
+    currentIndex: 0,
+    questions: [],
+    listed: false,
+    banner: 'pending',
+  };
+  private listeners = new Set<() => void>();
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private unsubscribe: Unsubscribe | null = null;
+  private banner: Banner | null = null;
+  /** A jump that came before the pages existed; applied when they do. */
+  private pendingJump: number | null = null;
+  private disposed = false;
+
+  constructor(
+    readonly args: DeckArgs,
+    private readonly deps: DeckDeps,
+  ) {
+    this.user = deps.user;
+    this.categoryKey = categoryKeyFor(args.categoryTitle);
+    this.collectionName = collectionFor(args.level);
+  }
+
+  get key(): string {
+    return positionKey(this.args.levelTitle, this.args.categoryTitle);
+  }
+
+  getSnapshot = (): DeckSnapshot => this.snap;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<DeckSnapshot>): void {
+    if (this.disposed) return;
+    let next = { ...this.snap, ...patch };
+    const n = next.questions.length;
+    if (n > 0 && this.pendingJump !== null) {
+      next = { ...next, currentIndex: Math.min(this.pendingJump, n - 1) };
+      this.pendingJump = null;
+    } else if (n > 0 && next.currentIndex > n - 1) {
+      // The deck shrank: never point past the last question.
+      next = { ...next, currentIndex: n - 1 };
+    }
+    this.snap = next;
+    for (const l of this.listeners) l();
+  }
+
+  private after(ms: number, fn: () => void): void {
+    const id = setTimeout(() => {
+      this.timers.delete(id);
+      if (!this.disposed) fn();
+    }, ms);
+    this.timers.add(id);
+  }
+
+  /** The stored category value the deck selects on. */
+  private get catagory(): string {
+    return this.args.allInOne ? 'all' : (this.categoryKey ?? '');
+  }
+
+  /** Opening: log line, loading timer, one-time read, reading position, banner. */
+  open(): void {
+    const { log } = this.deps;
+    log(`${this.categoryKey ?? 'null'} , ${this.args.level}, ${this.collectionName ?? 'null'}`);
+    this.getDocuments();
+    void this.setData();
+    void this.getLastRead();
+    this.createBanner();
+    this.listen();
+  }
+
+  getDocuments(): void {
+    this.after(DECK_LOADING_MS, () => this.set({ isLoading: false }));
+  }
+
+  async setData(): Promise<void> {
+    const collection = this.collectionName;
+    if (!collection) return;
+    try {
+      const docs = await this.deps.store.readDeck(collection, this.catagory);
+      this.set({ questions: docs });
+    } catch (e) {
+      this.deps.log(`Deck read failed: ${errorText(e)}`);
+    }
+  }
+
+  private listen(): void {
+    const collection = this.collectionName;
+    if (!collection) return;
+    this.unsubscribe = this.deps.store.listenDeck(
+      collection,
+      this.catagory,
+      (docs) => this.set({ questions: docs, listed: true }),
+      (e) => this.deps.log(`Deck listing failed: ${errorText(e)}`),
+    );
+  }
+
+  async getCurrentIndex(): Promise<number> {
+    const value = await this.deps.positions.get(this.key);
+    this.deps.log(`Current index get ${value ?? 'null'}`);
+    return value ?? 0;
+  }
+
+  async getLastRead(): Promise<void> {
+    let position: number;
+    try {
+      position = await this.getCurrentIndex();
+    } catch (e) {
+      this.deps.log(`Reading position unavailable: ${errorText(e)}`);
+      return;
+    }
+    this.deps.log(`~~~~~~~~~~~~~~~${position}`);
+    this.after(DECK_JUMP_DELAY_MS, () => this.jumpTo(position));
+  }
+
+  private jumpTo(position: number): void {
+    const target = Math.max(0, Math.trunc(position));
+    if (this.snap.questions.length === 0) {
+      this.pendingJump = target;
+      return;
+    }
+    this.set({ currentIndex: target });
+  }
+
+  /** Writes the position current when the store is ready; resolves when written. */
+  async storeCurrentIndex(): Promise<void> {
+    await Promise.resolve();
+    const value = this.snap.currentIndex;
+    await this.deps.positions.set(this.key, value);
+    this.deps.log(`Stored current index ${value}`);
+  }
+
+  /** The paging buttons: store (not awaited) the position the press leads to. */
+  nextAction(forward: boolean): void {
+    this.storeCurrentIndex().catch((e) => this.deps.log(`Position write failed: ${errorText(e)}`));
+    const { currentIndex, questions } = this.snap;
+    if (forward) {
+      if (currentIndex !== questions.length - 1 && questions.length > 0) {
+        this.set({ currentIndex: currentIndex + 1 });
+      }
+    } else if (currentIndex !== 0) {
+      this.set({ currentIndex: currentIndex - 1 });
+    }
+  }
+
+  /** The page view reports a page (a swipe or a jump); swipes store nothing. */
+  onPageChanged(index: number): void {
+    if (index !== this.snap.currentIndex) this.set({ currentIndex: index });
+  }
+
+  /** Star state of a document: the held copy's `fav` holds the user's id. */
+  isFavourite(doc: QuestionDoc | undefined): boolean {
+    const uid = this.user?.uid;
+    return uid !== undefined && favOf(doc).includes(uid);
+  }
+
+  /** The star: mark or unmark the question on show; not awaited by the press. */
+  toggleFavourite(): void {
+    const doc = this.snap.questions[this.snap.currentIndex];
+    const uid = this.user?.uid;
+    const collection = this.collectionName;
+    if (!doc || !uid || !collection) return;
+    const held = doc.data.favLength ?? null;
+    const n = favLengthOf(doc);
+    const write = this.isFavourite(doc)
+      ? this.deps.store.unmark(collection, doc.id, uid, n)
+      : this.deps.store.mark(collection, doc.id, uid, n);
+    write.then(
+      () => {
+        this.deps.log('done');
+        this.deps.log(held);
+      },
+      (e) => this.deps.log(`Favourite write failed: ${errorText(e)}`),
+    );
+  }
+
+  private createBanner(): void {
+    const { ads, adUnitId, log } = this.deps;
+    this.banner = ads.createBanner(adUnitId, {
+      onLoaded: () => {
+        log(`${BANNER_TYPE} loaded.`);
+        this.set({ banner: 'loaded' });
+      },
+      onFailedToLoad: (error) => {
+        this.banner?.release();
+        log(`${BANNER_TYPE} failedToLoad: ${errorText(error)}`);
+        this.set({ banner: 'error' });
+      },
+      onOpened: () => log(`${BANNER_TYPE} onAdOpened.`),
+      onClosed: () => log(`${BANNER_TYPE} onAdClosed.`),
+      onApplicationExit: () => log(`${BANNER_TYPE} onApplicationExit.`),
+    });
+    this.after(BANNER_LOAD_DELAY_MS, () => this.banner?.load());
+  }
+
+  attachBanner(slot: HTMLElement | null): void {
+    this.banner?.attach(slot);
+  }
+
+  /** The deck left the stack: timers, the listing and the banner end with it. */
+  dispose(): void {
+    this.disposed = true;
+    for (const id of this.timers) clearTimeout(id);
+    this.timers.clear();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.banner?.release();
+    this.banner = null;
+    this.listeners.clear();
+  }
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

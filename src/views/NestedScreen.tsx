@@ -1,0 +1,236 @@
+/**
+ * The question deck: one question per page, PREVIOUS / NEXT and swipes, the
+ * reading position per deck, the star, the card export and the banner slot.
+ */
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useBackHandler, useNavigator, useRoute } from '../navigation/host';
+import { routes } from '../navigation/routes';
+import { BANNER_TYPE } from '../platform/ads/port';
+import { useServices } from '../platform/services';
+import type { QuestionDoc } from '../platform/store/port';
+import {
+  FAVOURITE_COLOUR,
+  favSectionButton,
+  PagingButton,
+  QuestionBox,
+  SaveButton,
+  ShareButton,
+} from '../widget/card';
+import { BackArrow, LogoButton, StretchedBackground } from '../widget/common';
+import { useMessages } from '../widget/messages';
+import { PageView } from '../widget/PageView';
+import { Spinner } from '../widget/Spinner';
+import { deckFileName, saveCard, shareCard } from './exportFlows';
+import { type DeckArgs, DeckState } from './NestedScreen.state';
+import './NestedScreen.css';
+
+export function FinalLevelScreen(args: DeckArgs) {
+  const services = useServices();
+  const nav = useNavigator();
+  const { isTop } = useRoute();
+  const showMessage = useMessages();
+  const card = useRef<HTMLDivElement>(null);
+  const state = useMemo(
+    () =>
+      new DeckState(args, {
+        store: services.store,
+        positions: services.positions,
+        log: services.log,
+        user: services.auth.currentUser(),
+        ads: services.ads,
+        adUnitId: services.config.adUnitId,
+      }),
+    // The arguments never change for the screen's lifetime.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: created once per screen
+    [],
+  );
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
+
+  const { log } = services;
+
+  // The system back action waits for the write; a failed write still lets the user out.
+  useBackHandler(
+    useCallback(async () => {
+      try {
+        await state.storeCurrentIndex();
+      } catch (e) {
+        log(`Position write failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      return true;
+    }, [state, log]),
+  );
+
+  const { id } = useRoute();
+  const onBackArrow = () => {
+    state.storeCurrentIndex().catch(() => {});
+    nav.remove(id);
+  };
+  const onLogo = () => {
+    log('called');
+    nav.popNThenPush(3, routes.home());
+  };
+
+  // Arrow keys page like the buttons, for keyboard users.
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      const target = e.target as HTMLElement | null;
+      if (target?.closest('input, textarea, [contenteditable]')) return;
+      if (e.key === 'ArrowRight') state.nextAction(true);
+      else if (e.key === 'ArrowLeft') state.nextAction(false);
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isTop, state]);
+
+  const { questions, currentIndex, isLoading } = snap;
+  const counter =
+    questions.length === 0 ? (
+      <Spinner label="Loading questions" />
+    ) : isLoading ? (
+      ''
+    ) : (
+      `${currentIndex + 1}/${questions.length}`
+    );
+
+  const onShare = useCallback(() => void shareCard(services.exporter, card.current, log), [services.exporter, log]);
+  const onSave = useCallback(
+    (page: number) =>
+      void saveCard(services.exporter, card.current, deckFileName(args.categoryTitle, page), log, showMessage),
+    [services.exporter, log, showMessage, args.categoryTitle],
+  );
+  const onStar = useCallback(() => state.toggleFavourite(), [state]);
+  const onPrev = useCallback(() => state.nextAction(false), [state]);
+  const onNext = useCallback(() => state.nextAction(true), [state]);
+  const onPageChanged = useCallback((i: number) => state.onPageChanged(i), [state]);
+
+  const renderPage = (i: number) => (
+    <DeckPage
+      doc={questions[i]}
+      index={i}
+      signedIn={state.user !== null}
+      favourite={state.isFavourite(questions[i])}
+      log={log}
+      onShare={onShare}
+      onSave={onSave}
+      onStar={onStar}
+      onPrev={onPrev}
+      onNext={onNext}
+    />
+  );
+
+  return (
+    <div className="screen" data-screen="deck">
+      <div className="safe deck-card" ref={card}>
+        <StretchedBackground src={args.backgroundImage} />
+        <div className="deck-header title-font">
+          <span className="deck-title">{args.levelTitle}</span>
+          <span className="deck-title">{args.categoryTitle}</span>
+          <span className="deck-counter" data-testid="counter">
+            {counter}
+          </span>
+        </div>
+        <div className="deck-column">
+          <div className="deck-pages">
+            {snap.listed ? (
+              <PageView
+                count={questions.length}
+                page={currentIndex}
+                onPageChanged={onPageChanged}
+                renderPage={renderPage}
+                label={`${args.levelTitle} ${args.categoryTitle} questions`}
+              />
+            ) : (
+              <div className="deck-spinner">
+                <Spinner label="Loading questions" />
+              </div>
+            )}
+          </div>
+          <AdSlot state={snap.banner} attach={(el) => state.attachBanner(el)} />
+        </div>
+        <LogoButton onPress={onLogo} />
+        <BackArrow onPress={onBackArrow} />
+      </div>
+      <p className="visually-hidden" aria-live="polite">
+        {questions.length > 0 && !isLoading ? `Question ${currentIndex + 1} of ${questions.length}` : ''}
+      </p>
+    </div>
+  );
+}
+
+interface DeckPageProps {
+  doc: QuestionDoc | undefined;
+  index: number;
+  signedIn: boolean;
+  favourite: boolean;
+  log: (line: unknown) => void;
+  onShare: () => void;
+  onSave: (page: number) => void;
+  onStar: () => void;
+  onPrev: () => void;
+  onNext: () => void;
+}
+
+const DeckPage = memo(function DeckPage(props: DeckPageProps) {
+  const { doc, index, signedIn, favourite, log } = props;
+  const fav = doc?.data.fav ?? null;
+  useEffect(() => {
+    // One pair of lines each time the page is built for a new copy of its document.
+    log(fav === null ? 'null' : JSON.stringify(fav));
+    log(JSON.stringify(Array.isArray(fav) ? fav : []));
+  }, [fav, log]);
+  return (
+    <div className="deck-page">
+      <div className="deck-page-tools">
+        <div className="deck-star">
+          {signedIn &&
+            favSectionButton(
+              favourite ? FAVOURITE_COLOUR : '#FFFFFF',
+              props.onStar,
+              favourite ? 'Remove from favourites' : 'Add to favourites',
+            )}
+        </div>
+        <div className="deck-export">
+          <ShareButton onPress={props.onShare} />
+          <SaveButton onPress={() => props.onSave(index)} />
+        </div>
+      </div>
+      <div style={{ height: 10 }} />
+      <QuestionBox>{doc?.data.question ?? ''}</QuestionBox>
+      <div style={{ height: 20 }} />
+      <div className="paging-row">
+        <PagingButton label="PREVIOUS" onPress={props.onPrev} />
+        <PagingButton label="NEXT" onPress={props.onNext} />
+      </div>
+    </div>
+  );
+});
+
+/** 55 high, 500 wide at most; empty while pending, the ad once loaded, a text on failure. */
+function AdSlot({ state, attach }: { state: 'pending' | 'loaded' | 'error'; attach: (el: HTMLElement | null) => void }) {
+  const { native, config, launcher } = useServices();
+  return (
+    <div className="ad-slot" ref={attach} data-banner={state}>
+      {state === 'loaded' && !native && (
+        <button
+          type="button"
+          className="house-banner"
+          onClick={() => void launcher.launchInWebView(config.websiteUrl)}
+        >
+          <span className="house-banner-mark" aria-hidden="true" />
+          <span className="house-banner-text">
+            <strong>Parlora</strong> Questions that bring you closer
+          </span>
+        </button>
+      )}
+      {state === 'error' && <span className="ad-error">Error loading {BANNER_TYPE}</span>}
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+/**
+ * Shared browser-test helpers: the app's debug log read from the console, a real
+ * touch swipe through the DevTools protocol, the system back action, and small page
+ * objects that speak in the app's visible texts and roles.
+ */
+import { type Page, expect, test as base } from '@playwright/test';
+
+export interface AppLog {
+  lines: string[];
+  /** Waits until a line equal to `line` has been logged. */
+  waitFor(line: string | RegExp, timeout?: number): Promise<void>;
+}
+
+export const test = base.extend<{ log: AppLog; errors: string[] }>({
+  errors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await use(errors);
+  },
+  log: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'log') lines.push(m.text());
+    });
+    const log: AppLog = {
+      lines,
+      async waitFor(line, timeout = 8000) {
+        await expect
+          .poll(() => lines.some((l) => (typeof line === 'string' ? l === line : line.test(l))), {
+            timeout,
+            message: `log line ${String(line)}`,
+          })
+          .toBe(true);
+      },
+    };
+    await use(log);
+  },
+});
+
+export { expect };
+
+/** The names of the routes on the stack, bottom to top. */
+export async function stackNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#root > [data-route]')].map((e) => e.dataset.route ?? ''),
+  );
+}
+
+/** The system back action: the browser's back button. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+}
+
+/** A horizontal swipe with real touch events; dx < 0 swipes to the next page. */
+export async function swipe(page: Page, dx: number, opts: { y?: number; steps?: number } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
+  const y = opts.y ?? viewport.height / 2;
+  const x0 = dx < 0 ? viewport.width * 0.85 : viewport.width * 0.15;
+  const steps = opts.steps ?? 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * i) / steps, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Opens the app on a fresh profile; optional failure hooks go in before any script runs. */
+export async function openApp(page: Page, hooks?: Record<string, unknown>) {
+  if (hooks) {
+    await page.addInitScript((h) => {
+      (globalThis as { __parloraTestHooks?: unknown }).__parloraTestHooks = h;
+    }, hooks);
+  }
+  await page.goto('/');
+}
+
+/** From a fresh start (nobody signed in) past the splash to the first slide. */
+export async function startSignedOut(page: Page, hooks?: Record<string, unknown>) {
+  await openApp(page, hooks);
+  await expect(page.locator('[data-route="GettingStartedScreen"]')).toBeVisible({ timeout: 5000 });
+}
+
+/** Signs up a new account through the login screen and lands on the level selection. */
+export async function signUp(page: Page, email: string, password = 'secret123') {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByPlaceholder('Confirm Password').fill(password);
+  await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+  await expect(page.getByRole('button', { name: /I LEVEL/ })).toBeVisible();
+}
+
+/** The level selection reached without an account: the slides' stand-in or SKIP flows. */
+export async function openHomeSignedOut(page: Page, hooks: Record<string, unknown> = {}) {
+  await startSignedOut(page, hooks);
+  // The home screen is reachable without an account by opening it directly on the stack.
+  await page.evaluate(() => {
+    const nav = (window as unknown as { __parloraNav: { clearAndPush(r: unknown): void } }).__parloraNav;
+    const w = window as unknown as { __parloraRoutes?: { home(): unknown } };
+    if (w.__parloraRoutes) nav.clearAndPush(w.__parloraRoutes.home());
+  });
+  await expect(page.getByRole('button', { name: /I LEVEL/ })).toBeVisible();
+}
+
+export const deck = {
+  counter: (page: Page) => page.getByTestId('counter'),
+  question: (page: Page) =>
+    page.locator('[data-route="FinalLevelScreen"]:not([hidden]) .pager-page:not([aria-hidden]) .question-inner'),
+};
