@@ -86,7 +86,7 @@ export function MyApp({ services }: { services: Services }) {
     window.addEventListener(WEB_EXIT_EVENT, onExit);
     if (testHooks()) {
       // Browser tests drive the stack directly to reach a screen quickly.
-      Object.assign(window, { __parloraNav: navigator, __parloraRoutes: routes });
+      Object.assign(window, { __parloraNav: navigator, __parloraRoutes: routes, __parloraServices: services });
     }
     return () => {
       disconnect();

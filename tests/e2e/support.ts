@@ -114,3 +114,26 @@ export const deck = {
   question: (page: Page) =>
     page.locator('[data-route="FinalLevelScreen"]:not([hidden]) .pager-page:not([aria-hidden]) .question-inner'),
 };
+
+/**
+ * A signed-in start without going through the forms: creates the account through the
+ * app's own auth service, then reloads so every screen reads the user at creation.
+ */
+export async function startSignedIn(page: Page, email: string, hooks: Record<string, unknown> = {}) {
+  await openApp(page, hooks);
+  await page.waitForFunction(() => '__parloraServices' in window);
+  await page.evaluate(async (address) => {
+    const s = (window as unknown as { __parloraServices: { auth: { createAccount(e: string, p: string): Promise<unknown> } } })
+      .__parloraServices;
+    await s.auth.createAccount(address, 'secret123');
+  }, email);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible({ timeout: 5000 });
+}
+
+/** Opens a deck from the level selection: level entry, then the category entry. */
+export async function openDeck(page: Page, levelEntry: string, category: string) {
+  await page.getByRole('button', { name: levelEntry }).click();
+  await page.getByRole('button', { name: category, exact: true }).click();
+  await expect(page.locator('[data-route="FinalLevelScreen"]')).toBeVisible();
+}
