@@ -27,7 +27,8 @@ export function applyTestHooks<S extends Services>(services: S): S {
   if (!hooks) return services;
   const failing = new Set(hooks.failStore ?? []);
   const fail = (op: string) => Promise.reject(new Error(`[test] ${op} failed`));
-  const store: QuestionStore = {
+  // Inherits everything else of the real adapter (tests seed through it).
+  const store: QuestionStore = Object.assign(Object.create(services.store) as QuestionStore, {
     readDeck: (...a) => (failing.has('readDeck') ? fail('readDeck') : services.store.readDeck(...a)),
     listenDeck: (...a) => services.store.listenDeck(...a),
     listenFavourites: (...a) => services.store.listenFavourites(...a),
@@ -35,7 +36,7 @@ export function applyTestHooks<S extends Services>(services: S): S {
     unmark: (...a) => (failing.has('unmark') ? fail('unmark') : services.store.unmark(...a)),
     addQuestion: (...a) =>
       failing.has('addQuestion') ? fail('addQuestion') : services.store.addQuestion(...a),
-  };
+  } satisfies QuestionStore);
   const positions = hooks.failPositionWrites
     ? { get: services.positions.get, set: () => fail('position write') as Promise<void> }
     : services.positions;

@@ -94,7 +94,7 @@ export async function signUp(page: Page, email: string, password = 'secret123') 
   await page.getByPlaceholder('Password', { exact: true }).fill(password);
   await page.getByPlaceholder('Confirm Password').fill(password);
   await page.getByRole('button', { name: 'Sign up', exact: true }).click();
-  await expect(page.getByRole('button', { name: /I LEVEL/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
 }
 
 /** The level selection reached without an account: the slides' stand-in or SKIP flows. */
@@ -106,7 +106,7 @@ export async function openHomeSignedOut(page: Page, hooks: Record<string, unknow
     const w = window as unknown as { __parloraRoutes?: { home(): unknown } };
     if (w.__parloraRoutes) nav.clearAndPush(w.__parloraRoutes.home());
   });
-  await expect(page.getByRole('button', { name: /I LEVEL/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
 }
 
 export const deck = {

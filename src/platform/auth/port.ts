@@ -21,10 +21,28 @@ export interface AuthService {
   /** Resolves once the persisted user is known, so currentUser() can be read synchronously. */
   ready(): Promise<void>;
   currentUser(): AuthUser | null;
+  /**
+   * Creates the account and signs it in. Rejects with auth/missing-email,
+   * auth/missing-password, auth/invalid-email, auth/email-already-in-use (its text says
+   * "another account") or auth/weak-password (under 6 characters), in that order of checks.
+   */
   createAccount(email: string, password: string): Promise<SignInResult>;
+  /**
+   * Rejects with auth/invalid-email, auth/missing-password, auth/user-not-found or
+   * auth/wrong-password; a failure leaves the current user as it was.
+   */
   signIn(email: string, password: string): Promise<SignInResult>;
-  signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<SignInResult>;
-  signInWithAppleCredential(idToken: string, rawNonce: string, accessToken?: string | null): Promise<SignInResult>;
+  /** Rejects with auth/invalid-credential when the service refuses the tokens. */
+  signInWithGoogleCredential(
+    idToken: string | null,
+    accessToken: string | null,
+  ): Promise<SignInResult>;
+  /** rawNonce is the nonce whose SHA-256 the identity token carries; '' when it carries none. */
+  signInWithAppleCredential(
+    idToken: string,
+    rawNonce: string,
+    accessToken?: string | null,
+  ): Promise<SignInResult>;
 }
 
 /** Google Sign-In and Sign in with Apple: they only hand back tokens. */
@@ -32,7 +50,11 @@ export interface IdentityProviders {
   /** Tokens of the chosen Google account; null when the user cancels the chooser. */
   google(): Promise<{ idToken: string | null; accessToken: string | null } | null>;
   /** Apple ID credential; rejects when the platform cannot do Sign in with Apple. */
-  apple(): Promise<{ identityToken: string; authorizationCode: string | null; rawNonce: string } | null>;
+  apple(): Promise<{
+    identityToken: string;
+    authorizationCode: string | null;
+    rawNonce: string;
+  } | null>;
 }
 
 export class AuthError extends Error {

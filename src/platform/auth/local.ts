@@ -1,0 +1,235 @@
+/**
+ * The embedded accounts backend, used when no Firebase project is configured: accounts
+ * live in IndexedDB (through Dexie) on this device only. It answers like the Firebase Auth
+ * service with email enumeration protection off (the emulator's default): the same checks
+ * in the same order, the same error codes and texts, addresses compared without regard to
+ * case and handed back in lower case.
+ *
+ * Passwords are kept only as salted PBKDF2-SHA-256 hashes (Web Crypto). The signed-in
+ * user's uid is kept in a session row so the next start finds them again.
+ */
+import Dexie, { type Table } from 'dexie';
+import {
+  AuthError,
+  type AuthService,
+  type AuthUser,
+  type IdentityProviders,
+  type SignInResult,
+} from './port';
+
+export const DEFAULT_ACCOUNTS_DB = 'parlora-accounts';
+/** Above OWASP's floor for PBKDF2-SHA-256 yet quick enough on a mid-range phone. */
+export const DEFAULT_PBKDF2_ITERATIONS = 210_000;
+const SALT_BYTES = 16;
+const HASH_BITS = 256;
+const MIN_PASSWORD_LENGTH = 6;
+const UID_LENGTH = 28;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const SESSION_KEY = 'current';
+
+/** The service's texts for each refusal, word for word (SDK debug messages or server details). */
+const MESSAGES = {
+  'auth/missing-email': 'Error',
+  'auth/missing-password': 'A non-empty password must be provided',
+  'auth/invalid-email': 'The email address is badly formatted.',
+  'auth/email-already-in-use': 'The email address is already in use by another account.',
+  'auth/weak-password': `Password should be at least ${MIN_PASSWORD_LENGTH} characters`,
+  'auth/user-not-found':
+    'There is no user record corresponding to this identifier. The user may have been deleted.',
+  'auth/wrong-password': 'The password is invalid or the user does not have a password.',
+} as const;
+
+type LocalCode = keyof typeof MESSAGES;
+
+function fail(code: LocalCode): never {
+  throw new AuthError(code, MESSAGES[code]);
+}
+
+export interface AccountRow {
+  uid: string;
+  /** As typed at sign-up. */
+  email: string;
+  /** Lower case: the lookup key, and the address the service reports. */
+  emailKey: string;
+  salt: string;
+  hash: string;
+  iterations: number;
+  createdAt: number;
+}
+
+interface SessionRow {
+  key: string;
+  uid: string;
+}
+
+class AccountsDb extends Dexie {
+  accounts!: Table<AccountRow, string>;
+  session!: Table<SessionRow, string>;
+
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ accounts: 'uid, &emailKey', session: 'key' });
+  }
+}
+
+export interface LocalAuthOptions {
+  /** IndexedDB database name; tests use their own. */
+  dbName?: string;
+  /** PBKDF2 rounds for new passwords; tests lower it to stay fast. */
+  iterations?: number;
+}
+
+export interface LocalAuth extends AuthService {
+  close(): void;
+}
+
+// Firebase accepts any address with exactly one "@" and something on each side; blanks included.
+const EMAIL_PATTERN = /^[^@]+@[^@]+$/;
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+async function derive(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+): Promise<Uint8Array> {
+  const key = await crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(password),
+    'PBKDF2',
+    false,
+    ['deriveBits'],
+  );
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    key,
+    HASH_BITS,
+  );
+  return new Uint8Array(bits);
+}
+
+/** Looks at every byte whatever the first difference, so timing tells nothing. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  let diff = a.length ^ b.length;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ (b[i] ?? 0);
+  return diff === 0;
+}
+
+function randomUid(): string {
+  // 62 * 4 = 248: bytes at or above it are dropped so every character is equally likely.
+  const limit = UID_ALPHABET.length * Math.floor(256 / UID_ALPHABET.length);
+  let uid = '';
+  while (uid.length < UID_LENGTH) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(UID_LENGTH * 2))) {
+      if (byte < limit && uid.length < UID_LENGTH) uid += UID_ALPHABET[byte % UID_ALPHABET.length];
+    }
+  }
+  return uid;
+}
+
+function toUser(row: AccountRow): AuthUser {
+  return { uid: row.uid, email: row.emailKey, displayName: null, providerId: 'password' };
+}
+
+function passwordResult(row: AccountRow): SignInResult {
+  return { user: toUser(row), providerId: 'password', operationType: 'signIn' };
+}
+
+function isConstraintError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'ConstraintError';
+}
+
+export function createLocalAuth(options: LocalAuthOptions = {}): LocalAuth {
+  const db = new AccountsDb(options.dbName ?? DEFAULT_ACCOUNTS_DB);
+  const iterations = options.iterations ?? DEFAULT_PBKDF2_ITERATIONS;
+  let current: AuthUser | null = null;
+
+  async function startSession(row: AccountRow): Promise<SignInResult> {
+    await db.session.put({ key: SESSION_KEY, uid: row.uid });
+    current = toUser(row);
+    return passwordResult(row);
+  }
+
+  return {
+    async ready() {
+      const session = await db.session.get(SESSION_KEY);
+      const row = session ? await db.accounts.get(session.uid) : undefined;
+      current = row ? toUser(row) : null;
+    },
+
+    currentUser: () => current,
+
+    async createAccount(email, password) {
+      // The service's order: missing fields, then the address's form, then taken, then strength.
+      if (!email) fail('auth/missing-email');
+      if (!password) fail('auth/missing-password');
+      if (!EMAIL_PATTERN.test(email)) fail('auth/invalid-email');
+      const emailKey = email.toLowerCase();
+      if (await db.accounts.where('emailKey').equals(emailKey).count()) {
+        fail('auth/email-already-in-use');
+      }
+      if (password.length < MIN_PASSWORD_LENGTH) fail('auth/weak-password');
+      const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+      const hash = await derive(password, salt, iterations);
+      const row: AccountRow = {
+        uid: randomUid(),
+        email,
+        emailKey,
+        salt: toBase64(salt),
+        hash: toBase64(hash),
+        iterations,
+        createdAt: Date.now(),
+      };
+      try {
+        // The unique index settles two sign-ups racing for one address.
+        await db.accounts.add(row);
+      } catch (error) {
+        if (isConstraintError(error)) fail('auth/email-already-in-use');
+        throw error;
+      }
+      return startSession(row);
+    },
+
+    async signIn(email, password) {
+      if (!EMAIL_PATTERN.test(email)) fail('auth/invalid-email');
+      if (!password) fail('auth/missing-password');
+      const row = await db.accounts.where('emailKey').equals(email.toLowerCase()).first();
+      if (!row) fail('auth/user-not-found');
+      const hash = await derive(password, fromBase64(row.salt), row.iterations);
+      if (!sameBytes(hash, fromBase64(row.hash))) fail('auth/wrong-password');
+      return startSession(row);
+    },
+
+    async signInWithGoogleCredential() {
+      throw new AuthError(
+        'auth/operation-not-supported-in-this-environment',
+        'Sign-in with a Google credential is not available on the embedded backend',
+      );
+    },
+
+    async signInWithAppleCredential() {
+      throw new AuthError(
+        'auth/operation-not-supported-in-this-environment',
+        'Sign-in with an Apple credential is not available on the embedded backend',
+      );
+    },
+
+    close: () => db.close(),
+  } satisfies LocalAuth;
+}
+
+/** The embedded backend has no identity providers: both buttons end with no user. */
+export const localIdentityProviders: IdentityProviders = {
+  google: () =>
+    Promise.reject(new Error('Google sign-in is not available on the embedded backend')),
+  apple: () =>
+    Promise.reject(new Error('Sign in with Apple is not available on the embedded backend')),
+};

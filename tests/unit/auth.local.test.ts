@@ -1,0 +1,144 @@
+import 'fake-indexeddb/auto';
+import Dexie from 'dexie';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type AccountRow,
+  createLocalAuth,
+  DEFAULT_ACCOUNTS_DB,
+  DEFAULT_PBKDF2_ITERATIONS,
+  type LocalAuth,
+  localIdentityProviders,
+} from '../../src/platform/auth/local';
+import { AuthError } from '../../src/platform/auth/port';
+import { describeAuthContract } from './auth.contract';
+
+// Few rounds keep the table fast; the default is checked on its own below.
+const FAST = 1_000;
+let dbSeq = 0;
+const freshDbName = () => `accounts-test-${++dbSeq}`;
+
+function localDevice(iterations = FAST) {
+  const dbName = freshDbName();
+  const opened: LocalAuth[] = [];
+  return {
+    dbName,
+    async start() {
+      const auth = createLocalAuth({ dbName, iterations });
+      opened.push(auth);
+      return auth;
+    },
+    async dispose() {
+      for (const auth of opened) auth.close();
+      await Dexie.delete(dbName);
+    },
+  };
+}
+
+describeAuthContract('local', () => localDevice());
+
+/** Every row of every table, as stored. */
+async function dump(dbName: string): Promise<Record<string, unknown[]>> {
+  const db = new Dexie(dbName);
+  await db.open();
+  const out: Record<string, unknown[]> = {};
+  for (const table of db.tables) out[table.name] = await table.toArray();
+  db.close();
+  return out;
+}
+
+describe('local accounts storage', () => {
+  const devices: ReturnType<typeof localDevice>[] = [];
+  const device = (iterations?: number) => {
+    const d = localDevice(iterations);
+    devices.push(d);
+    return d;
+  };
+  afterEach(async () => {
+    for (const d of devices.splice(0)) await d.dispose();
+  });
+
+  it('uses its own database and at least 100 000 PBKDF2 rounds by default', () => {
+    expect(DEFAULT_ACCOUNTS_DB).toBe('parlora-accounts');
+    expect(DEFAULT_PBKDF2_ITERATIONS).toBeGreaterThanOrEqual(100_000);
+  });
+
+  it('stores a salted hash made with the default rounds and never the password', async () => {
+    const d = device(undefined);
+    const password = 'Tr0ub4dor&3';
+    const auth = createLocalAuth({ dbName: d.dbName });
+    const { user } = await auth.createAccount('Someone@Example.com', password);
+    auth.close();
+
+    const stored = await dump(d.dbName);
+    const text = JSON.stringify(stored);
+    expect(text).not.toContain(password);
+    expect(text).not.toContain(btoa(password));
+    const [row] = stored.accounts as AccountRow[];
+    expect(row).toMatchObject({
+      uid: user.uid,
+      email: 'Someone@Example.com',
+      emailKey: 'someone@example.com',
+    });
+    expect(row.iterations).toBeGreaterThanOrEqual(100_000);
+    expect(atob(row.salt)).toHaveLength(16);
+    expect(atob(row.hash)).toHaveLength(32);
+    expect(stored.session).toEqual([{ key: 'current', uid: user.uid }]);
+
+    const again = createLocalAuth({ dbName: d.dbName });
+    await expect(again.signIn('someone@example.com', password)).resolves.toMatchObject({ user });
+    again.close();
+  });
+
+  it('salts every account apart: one password gives two different hashes', async () => {
+    const d = device();
+    const auth = await d.start();
+    await auth.createAccount('one@example.com', 'same-secret');
+    await auth.createAccount('two@example.com', 'same-secret');
+    const rows = (await dump(d.dbName)).accounts as AccountRow[];
+    expect(rows).toHaveLength(2);
+    expect(rows[0].salt).not.toBe(rows[1].salt);
+    expect(rows[0].hash).not.toBe(rows[1].hash);
+  });
+
+  it('checks a password with the rounds it was stored with', async () => {
+    const d = device();
+    await (await d.start()).createAccount('old@example.com', 'old-secret');
+    const later = createLocalAuth({ dbName: d.dbName, iterations: FAST * 2 });
+    await expect(later.signIn('old@example.com', 'old-secret')).resolves.toBeTruthy();
+    later.close();
+  });
+
+  it('lets only one of two simultaneous sign-ups take an address', async () => {
+    const d = device();
+    const [a, b] = [await d.start(), await d.start()];
+    const results = await Promise.allSettled([
+      a.createAccount('race@example.com', 'secret-1'),
+      b.createAccount('RACE@example.com', 'secret-2'),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((r) => r.status === 'rejected');
+    expect(refused?.reason).toMatchObject({ code: 'auth/email-already-in-use' });
+    expect((await dump(d.dbName)).accounts).toHaveLength(1);
+  });
+});
+
+describe('federated sign-in on the embedded backend', () => {
+  it.each([
+    ['Google', (a: LocalAuth) => a.signInWithGoogleCredential('id-token', 'access-token')],
+    ['Apple', (a: LocalAuth) => a.signInWithAppleCredential('id-token', 'raw-nonce', 'code')],
+  ])('refuses a %s credential as unsupported', async (_name, call) => {
+    const auth = createLocalAuth({ dbName: freshDbName() });
+    const failure = await call(auth).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AuthError);
+    expect(failure).toMatchObject({ code: 'auth/operation-not-supported-in-this-environment' });
+    expect(auth.currentUser()).toBeNull();
+    auth.close();
+  });
+
+  it.each([
+    ['google', 'Google sign-in is not available on the embedded backend'],
+    ['apple', 'Sign in with Apple is not available on the embedded backend'],
+  ] as const)('has no %s provider', async (provider, text) => {
+    await expect(localIdentityProviders[provider]()).rejects.toThrow(text);
+  });
+});

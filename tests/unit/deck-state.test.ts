@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdsService, BannerListener } from '../../src/platform/ads/port';
+import type { QuestionDoc, QuestionStore } from '../../src/platform/store/port';
+import { DeckState } from '../../src/views/NestedScreen.state';
+
+const docs = (n: number): QuestionDoc[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `q${i}`, data: { question: `Q${i}`, catagory: 'fun', questionNo: i } }));
+
+/** A store whose results arrive only when the test says so. */
+function fakeStore() {
+  let listener: ((d: QuestionDoc[]) => void) | null = null;
+  let resolveRead: ((d: QuestionDoc[]) => void) | null = null;
+  const store: QuestionStore = {
+    readDeck: () => new Promise((ok) => (resolveRead = ok)),
+    listenDeck: (_c, _k, onResult) => {
+      listener = onResult;
+      return () => (listener = null);
+    },
+    listenFavourites: () => () => {},
+    mark: vi.fn(async () => {}),
+    unmark: vi.fn(async () => {}),
+    addQuestion: async () => 'x',
+  };
+  return {
+    store,
+    deliver: (d: QuestionDoc[]) => listener?.(d),
+    read: (d: QuestionDoc[]) => resolveRead?.(d),
+    listening: () => listener !== null,
+  };
+}
+
+function fakeAds() {
+  const banner = { load: vi.fn(), release: vi.fn(), attach: vi.fn() };
+  let listener!: BannerListener;
+  const ads: AdsService = {
+    initialize: async () => {},
+    createBanner: (_id, l) => {
+      listener = l;
+      return banner;
+    },
+  };
+  return { ads, banner, listener: () => listener };
+}
+
+function setup(stored: number | null, opts: { categoryTitle?: string; allInOne?: boolean } = {}) {
+  const store = fakeStore();
+  const ads = fakeAds();
+  const values = new Map<string, number>();
+  const positions = {
+    get: vi.fn(async () => stored),
+    set: vi.fn(async (k: string, v: number) => void values.set(k, v)),
+  };
+  const lines: string[] = [];
+  const state = new DeckState(
+    {
+      backgroundImage: 'x',
+      levelTitle: 'I LEVEL',
+      categoryTitle: opts.categoryTitle ?? 'Fun',
+      level: 1,
+      allInOne: opts.allInOne ?? false,
+    },
+    { store: store.store, positions, log: (l) => lines.push(String(l)), user: null, ads: ads.ads, adUnitId: 'u' },
+  );
+  return { state, store, ads, positions, values, lines };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('opening a deck', () => {
+  it('logs its lines in order, shows the counter after a second and jumps a second after the read', async () => {
+    const t = setup(2);
+    t.state.open();
+    expect(t.lines[0]).toBe('fun , 1, Level1');
+    t.store.deliver(docs(5));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.lines).toContain('Current index get 2');
+    expect(t.lines).toContain('~~~~~~~~~~~~~~~2');
+    expect(t.state.getSnapshot()).toMatchObject({ isLoading: true, currentIndex: 0, listed: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.state.getSnapshot()).toMatchObject({ isLoading: false, currentIndex: 2 });
+  });
+
+  it('logs null for a deck never opened and for ALL IN ONE', async () => {
+    const t = setup(null, { categoryTitle: 'ALL IN ONE', allInOne: true });
+    t.state.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.lines.slice(0, 3)).toEqual(['null , 1, Level1', 'Current index get null', '~~~~~~~~~~~~~~~0']);
+  });
+
+  it.each([
+    ['arrives after the jump', 3, 10, 3],
+    ['is past the end of the deck', 40, 10, 9],
+    ['equals the deck size', 10, 10, 9],
+  ])('shows the stored position when the first result %s', async (_n, stored, size, shown) => {
+    const t = setup(stored);
+    t.state.open();
+    await vi.advanceTimersByTimeAsync(1500);
+    t.store.deliver(docs(size));
+    expect(t.state.getSnapshot().currentIndex).toBe(shown);
+  });
+
+  it('keeps the position when a later result shrinks the deck below it', async () => {
+    const t = setup(8);
+    t.state.open();
+    t.store.deliver(docs(10));
+    await vi.advanceTimersByTimeAsync(1000);
+    t.store.deliver(docs(4));
+    expect(t.state.getSnapshot().currentIndex).toBe(3);
+  });
+
+  it('changes nothing once disposed: timers, listing and banner end with the deck', async () => {
+    const t = setup(3);
+    t.state.open();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = t.state.getSnapshot();
+    t.state.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    t.store.read(docs(5));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.getSnapshot()).toBe(before);
+    expect(t.store.listening()).toBe(false);
+    expect(t.ads.banner.release).toHaveBeenCalled();
+    expect(t.ads.banner.load).not.toHaveBeenCalled();
+  });
+});
+
+describe('paging', () => {
+  async function opened(stored: number | null, size = 3) {
+    const t = setup(stored);
+    t.state.open();
+    t.store.deliver(docs(size));
+    await vi.advanceTimersByTimeAsync(1000);
+    return t;
+  }
+
+  it('stores the position each press leads to, also at the ends', async () => {
+    const t = await opened(null);
+    const presses: [boolean, number][] = [
+      [false, 0],
+      [true, 1],
+      [true, 2],
+      [true, 2],
+      [false, 1],
+    ];
+    for (const [forward, expected] of presses) {
+      t.state.nextAction(forward);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.state.getSnapshot().currentIndex).toBe(expected);
+      expect(t.values.get('I LEVELFun')).toBe(expected);
+    }
+    expect(t.lines.filter((l) => l.startsWith('Stored current index'))).toEqual([
+      'Stored current index 0',
+      'Stored current index 1',
+      'Stored current index 2',
+      'Stored current index 2',
+      'Stored current index 1',
+    ]);
+  });
+
+  it('follows swipes without storing', async () => {
+    const t = await opened(null, 6);
+    t.state.onPageChanged(4);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.getSnapshot().currentIndex).toBe(4);
+    expect(t.positions.set).not.toHaveBeenCalled();
+  });
+});
+
+describe('banner', () => {
+  it('loads a second after opening; loaded and failed end the result once', async () => {
+    const t = setup(null);
+    t.state.open();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(t.ads.banner.load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ads.banner.load).toHaveBeenCalledOnce();
+    t.ads.listener().onFailedToLoad(new Error('no fill'));
+    expect(t.state.getSnapshot().banner).toBe('error');
+    expect(t.ads.banner.release).toHaveBeenCalledOnce();
+    expect(t.lines).toContain('BannerAd failedToLoad: no fill');
+  });
+});
