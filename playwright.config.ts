@@ -27,7 +27,8 @@ export default defineConfig({
   },
   webServer: {
     // The built app, with the debug log on so tests can read its lines.
-    command: `npx vite build --mode e2e && npx vite preview --port ${PORT} --strictPort`,
+    // Each port builds into its own folder, so parallel runs never share a build.
+    command: `npx vite build --mode e2e --outDir .e2e/dist-${PORT} --emptyOutDir && node scripts/serve.mjs .e2e/dist-${PORT} ${PORT}`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,

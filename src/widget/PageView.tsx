@@ -4,7 +4,7 @@
  * track so the scroll range stays true. It reports a new page as soon as another
  * page fills more than half of the view, and jumps without animation.
  */
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 const OVERSCAN = 1;
 
@@ -76,6 +76,14 @@ export function PageView({ count, page, onPageChanged, renderPage, className, la
     }
   }, [count]);
 
+  // Snap points for every page, independent of which pages are rendered: a fling
+  // must never see its snap targets appear or vanish under it.
+  const snaps = useMemo(() => {
+    const out: ReactNode[] = [];
+    for (let i = 0; i < count; i++) out.push(<div key={i} className="pager-snap" />);
+    return out;
+  }, [count]);
+
   const first = Math.max(near - OVERSCAN, 0);
   const last = Math.min(near + OVERSCAN, count - 1);
   const pages: ReactNode[] = [];
@@ -104,6 +112,7 @@ export function PageView({ count, page, onPageChanged, renderPage, className, la
       role="region"
     >
       <div className="pager-track" style={{ width: count * width }}>
+        {snaps}
         {pages}
       </div>
     </div>

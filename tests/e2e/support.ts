@@ -60,9 +60,11 @@ export async function swipe(page: Page, dx: number, opts: { y?: number; steps?: 
   const viewport = page.viewportSize() ?? { width: 412, height: 915 };
   const y = opts.y ?? viewport.height / 2;
   const x0 = dx < 0 ? viewport.width * 0.85 : viewport.width * 0.15;
-  const steps = opts.steps ?? 8;
+  const steps = opts.steps ?? 10;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
   for (let i = 1; i <= steps; i++) {
+    // About a frame apart, like a finger: a burst of moves reads as a violent fling.
+    await new Promise((ok) => setTimeout(ok, 12));
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x: x0 + (dx * i) / steps, y }],
@@ -136,4 +138,25 @@ export async function openDeck(page: Page, levelEntry: string, category: string)
   await page.getByRole('button', { name: levelEntry }).click();
   await page.getByRole('button', { name: category, exact: true }).click();
   await expect(page.locator('[data-route="FinalLevelScreen"]')).toBeVisible();
+}
+
+/** Waits until the visible pager rests on a page boundary (its snap animation is over). */
+export async function pagerSettled(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const pagers = [...document.querySelectorAll<HTMLElement>('#root > :not([hidden]) .pager')];
+        const at = () => pagers.map((p) => p.scrollLeft);
+        const before = at();
+        // At rest: on a page boundary and unmoved over a few frames.
+        setTimeout(() => {
+          const after = at();
+          resolve(
+            pagers.every(
+              (p, i) => after[i] === before[i] && Math.abs(p.scrollLeft - Math.round(p.scrollLeft / p.clientWidth) * p.clientWidth) < 1,
+            ),
+          );
+        }, 100);
+      }),
+  );
 }

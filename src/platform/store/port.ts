@@ -44,19 +44,30 @@ export interface QuestionStore {
     onResult: (docs: QuestionDoc[]) => void,
     onError?: (error: unknown) => void,
   ): Unsubscribe;
-  /** Live favourites query: `fav` array-contains-any [uid], the store's own order. */
+  /** Live favourites query: `fav` array-contains-any [uid], the store's own order (by document id). */
   listenFavourites(
     collection: CollectionName,
     uid: string,
     onResult: (docs: QuestionDoc[]) => void,
     onError?: (error: unknown) => void,
   ): Unsubscribe;
-  /** Merge write: `fav` ∪ [uid], `favLength` = heldFavLength + 1. Resolves when written. */
+  /**
+   * Merge write: `fav` ∪ [uid], `favLength` = heldFavLength + 1. Listeners see it at once;
+   * the promise resolves when the store has it (on Firestore: the server) and rejects on a failure.
+   */
   mark(collection: CollectionName, id: string, uid: string, heldFavLength: number): Promise<void>;
-  /** Merge write: `fav` − uid, `favLength` = max(heldFavLength − 1, 0). Resolves when written. */
+  /** Merge write: `fav` − uid, `favLength` = max(heldFavLength − 1, 0). Settles as `mark` does. */
   unmark(collection: CollectionName, id: string, uid: string, heldFavLength: number): Promise<void>;
-  /** Adds exactly { level, question, fav: [uid] } with a generated id; resolves with the id. */
-  addQuestion(collection: CollectionName, level: number, question: string, uid: string): Promise<string>;
+  /**
+   * Adds exactly { level, question, fav: [uid] } with a generated id; resolves with the id once
+   * written (on Firestore: by the server), rejects on a failure.
+   */
+  addQuestion(
+    collection: CollectionName,
+    level: number,
+    question: string,
+    uid: string,
+  ): Promise<string>;
 }
 
 /** The count a mark write stores. */

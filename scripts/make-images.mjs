@@ -1,0 +1,184 @@
+// Renders every bitmap the app ships (logo, splash, backgrounds, icons) from the
+// SVG drawings in scripts/art/. Run: node scripts/make-images.mjs [filter]
+// Output is deterministic: no randomness beyond seeded generators, fonts come
+// from the project's own @fontsource packages.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import {
+  appIcon,
+  appleIcon,
+  gIcon,
+  intro,
+  logoLockup,
+  photoIcon,
+  socialIcon,
+} from './art/brand.mjs';
+import { paintBackground } from './art/paint.mjs';
+import { optimisePng, pngSize } from './art/png.mjs';
+import {
+  exitScreen,
+  favourites,
+  homeScreen,
+  levelCategory,
+  levelMenu,
+  tape,
+  warning,
+} from './art/scenes.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'public');
+const KB = 1024;
+
+const font = (file) =>
+  readFileSync(path.join(root, 'node_modules/@fontsource', file)).toString('base64');
+const FONT_CSS = `
+@font-face { font-family: 'Viga'; src: url(data:font/woff2;base64,${font('viga/files/viga-latin-400-normal.woff2')}) format('woff2'); }
+@font-face { font-family: 'Gentium'; font-style: italic; src: url(data:font/woff2;base64,${font('gentium-book-basic/files/gentium-book-basic-latin-400-italic.woff2')}) format('woff2'); }`;
+
+const CATEGORIES = ['fun', 'debates', 'memyself', 'deep', 'throwback', 'all'];
+
+const jobs = [
+  { file: 'assets/logo2.png', w: 450, h: 210, alpha: true, draw: (c) => ({ svg: logoLockup(c) }) },
+  { file: 'assets/Intro.png', w: 720, h: 1600, budget: 200 * KB, draw: intro },
+  { file: 'assets/home.jpg', w: 720, h: 1600, budget: 150 * KB, draw: homeScreen },
+  { file: 'assets/exit.png', w: 720, h: 1600, budget: 200 * KB, draw: exitScreen },
+  { file: 'assets/insta.png', w: 150, h: 150, alpha: true, draw: photoIcon },
+  { file: 'assets/facebook.png', w: 150, h: 150, alpha: true, draw: socialIcon },
+  { file: 'assets/tape.png', w: 1080, h: 600, alpha: true, draw: tape },
+  { file: 'assets/warning 2.png', w: 600, h: 600, alpha: true, draw: warning },
+  { file: 'assets/google.png', w: 90, h: 90, alpha: true, draw: gIcon },
+  { file: 'assets/apple.png', w: 90, h: 90, alpha: true, draw: appleIcon },
+  { file: 'icons/icon-192.png', w: 192, h: 192, alpha: true, draw: (c) => appIcon(c) },
+  { file: 'icons/icon-512.png', w: 512, h: 512, alpha: true, draw: (c) => appIcon(c) },
+  {
+    file: 'icons/maskable-512.png',
+    w: 512,
+    h: 512,
+    draw: (c) => appIcon(c, { maskable: true }),
+  },
+];
+
+const levelDirs = {
+  1: ['l1images', 'jpg', 90 * KB],
+  2: ['l2', 'png', 250 * KB],
+  3: ['l3', 'jpg', 90 * KB],
+};
+for (const level of [1, 2, 3]) {
+  const [dir, ext, budget] = levelDirs[level];
+  for (const cat of CATEGORIES) {
+    jobs.push({
+      file: `assets/${dir}/${cat}.${ext}`,
+      w: 540,
+      h: 1200,
+      budget,
+      draw: (c) => levelCategory(c, level, cat),
+    });
+  }
+}
+for (const level of [1, 2, 3]) {
+  jobs.push({
+    file: `assets/fav/l${level}.jpg`,
+    w: 540,
+    h: 1200,
+    budget: 90 * KB,
+    draw: (c) => favourites(c, level),
+  });
+  jobs.push({
+    file: `assets/homescreens/l${level}.jpg`,
+    w: 540,
+    h: 1200,
+    budget: 90 * KB,
+    draw: (c) => levelMenu(c, level),
+  });
+}
+
+function pageHtml(w, h, scene) {
+  const vw = scene.viewBox?.[0] ?? w;
+  const vh = scene.viewBox?.[1] ?? h;
+  const bg = scene.bg
+    ? `<img id="bg" alt="" src="${paintBackground(w, h, scene.bg)}" style="position:absolute;left:0;top:0;width:${w}px;height:${h}px;border-radius:${scene.bgRadius ?? 0}px">`
+    : '';
+  return `<!doctype html><html><head><meta charset="utf-8"><style>${FONT_CSS}
+html, body { margin: 0; padding: 0; background: transparent; overflow: hidden; }
+svg { position: absolute; left: 0; top: 0; display: block; }
+</style></head><body>${bg}<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">${scene.svg}</svg></body></html>`;
+}
+
+async function shoot(page, job, scene) {
+  const { w, h } = job;
+  await page.setViewportSize({ width: w, height: h });
+  await page.setContent(pageHtml(w, h, scene), { waitUntil: 'load' });
+  await page.evaluate(async () => {
+    await document.fonts.load('40px Viga');
+    await document.fonts.load('italic 40px Gentium');
+    await document.fonts.ready;
+    await document.getElementById('bg')?.decode();
+  });
+  const clip = { x: 0, y: 0, width: w, height: h };
+  if (job.file.endsWith('.jpg')) {
+    // Highest quality that still fits the size budget.
+    let buf;
+    for (const quality of [95, 92, 90, 86, 82, 78, 74, 70, 66, 62, 58, 54, 50]) {
+      buf = await page.screenshot({ type: 'jpeg', quality, clip });
+      if (!job.budget || buf.length <= job.budget) return { buf, quality };
+    }
+    return { buf, quality: 50 };
+  }
+  const raw = await page.screenshot({ type: 'png', clip, omitBackground: !!job.alpha });
+  return { buf: optimisePng(raw, { keepAlpha: !!job.alpha }) };
+}
+
+async function main() {
+  const filter = process.argv[2];
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--font-render-hinting=none',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  await page.setContent(`<html><head><style>${FONT_CSS}</style></head><body></body></html>`);
+  const measure = await page.evaluate(async () => {
+    await document.fonts.load('100px Viga');
+    const ctx = document.createElement('canvas').getContext('2d');
+    ctx.font = '100px Viga';
+    return { viga: ctx.measureText('Parlora').width / 100 };
+  });
+
+  const rows = [];
+  let failed = false;
+  for (const job of jobs) {
+    if (filter && !job.file.includes(filter)) continue;
+    const scene = job.draw({ W: job.w, H: job.h, measure, name: job.file });
+    const { buf, quality } = await shoot(page, job, scene);
+    const target = path.join(out, job.file);
+    mkdirSync(path.dirname(target), { recursive: true });
+    writeFileSync(target, buf);
+    const size = job.file.endsWith('.png') ? pngSize(buf) : { w: job.w, h: job.h };
+    const over = job.budget && buf.length > job.budget;
+    if (over) failed = true;
+    rows.push([
+      job.file,
+      `${size.w}×${size.h}`,
+      `${(buf.length / KB).toFixed(1)} KB`,
+      job.budget ? `${job.budget / KB} KB` : '-',
+      quality ? `q${quality}` : '',
+      over ? 'OVER BUDGET' : 'ok',
+    ]);
+  }
+  await browser.close();
+
+  const head = ['file', 'pixels', 'bytes', 'budget', 'jpeg', ''];
+  const widths = head.map((t, i) => Math.max(t.length, ...rows.map((r) => r[i].length)));
+  const line = (r) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
+  console.log(line(head));
+  for (const r of rows) console.log(line(r));
+  if (failed) process.exitCode = 1;
+}
+
+await main();

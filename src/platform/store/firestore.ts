@@ -1,0 +1,132 @@
+/**
+ * The question store on Cloud Firestore (modular API). The Firestore instance is created on
+ * first use, so merely building the services costs nothing. Listeners report local writes at
+ * once (latency compensation); write promises resolve only when the server has the write.
+ */
+import type { FirebaseApp } from 'firebase/app';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  doc,
+  type Firestore,
+  type FirestoreLocalCache,
+  getDocs,
+  getFirestore,
+  initializeFirestore,
+  memoryLocalCache,
+  onSnapshot,
+  orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type Query,
+  type QuerySnapshot,
+  query,
+  setDoc,
+  where,
+} from 'firebase/firestore';
+import type { CollectionName } from '../../catalogue';
+import type { QuestionDoc, QuestionFields, QuestionStore, Unsubscribe } from './port';
+import { markedLength, unmarkedLength } from './port';
+
+export interface FirestoreStoreOptions {
+  /** Overrides the cache; tests pass `memoryLocalCache()`. */
+  localCache?: FirestoreLocalCache;
+}
+
+export interface FirestoreStore extends QuestionStore {
+  /** The Firestore instance, created on the first call. */
+  firestore(): Firestore;
+}
+
+function defaultCache(): FirestoreLocalCache {
+  // Without IndexedDB (some private modes, Node) only the memory cache works. Where IndexedDB
+  // exists but fails to open, the SDK itself falls back to memory.
+  return typeof indexedDB === 'undefined'
+    ? memoryLocalCache()
+    : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+}
+
+function toDocs(snapshot: QuerySnapshot): QuestionDoc[] {
+  return snapshot.docs.map((d) => ({ id: d.id, data: d.data() as QuestionFields }));
+}
+
+export function createFirestoreStore(
+  app: FirebaseApp,
+  options: FirestoreStoreOptions = {},
+): FirestoreStore {
+  let db: Firestore | undefined;
+
+  function firestore(): Firestore {
+    if (!db) {
+      try {
+        db = initializeFirestore(app, { localCache: options.localCache ?? defaultCache() });
+      } catch {
+        // Already initialised for this app (a second store on the same app, or a hot reload).
+        db = getFirestore(app);
+      }
+    }
+    return db;
+  }
+
+  const deckQuery = (name: CollectionName, catagory: string): Query =>
+    query(collection(firestore(), name), where('catagory', '==', catagory), orderBy('questionNo'));
+
+  const favouritesQuery = (name: CollectionName, uid: string): Query =>
+    query(collection(firestore(), name), where('fav', 'array-contains-any', [uid]));
+
+  function listen(
+    q: Query,
+    onResult: (docs: QuestionDoc[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      q,
+      { includeMetadataChanges: false },
+      (snapshot) => onResult(toDocs(snapshot)),
+      onError,
+    );
+  }
+
+  return {
+    firestore,
+
+    async readDeck(name, catagory) {
+      return toDocs(await getDocs(deckQuery(name, catagory)));
+    },
+
+    listenDeck(name, catagory, onResult, onError) {
+      return listen(deckQuery(name, catagory), onResult, onError);
+    },
+
+    listenFavourites(name, uid, onResult, onError) {
+      return listen(favouritesQuery(name, uid), onResult, onError);
+    },
+
+    mark(name, id, uid, heldFavLength) {
+      return setDoc(
+        doc(firestore(), name, id),
+        { fav: arrayUnion(uid), favLength: markedLength(heldFavLength) },
+        { merge: true },
+      );
+    },
+
+    unmark(name, id, uid, heldFavLength) {
+      return setDoc(
+        doc(firestore(), name, id),
+        { fav: arrayRemove(uid), favLength: unmarkedLength(heldFavLength) },
+        { merge: true },
+      );
+    },
+
+    async addQuestion(name, level, question, uid) {
+      const ref = await addDoc(collection(firestore(), name), {
+        level,
+        question,
+        fav: arrayUnion(uid),
+      });
+      return ref.id;
+    },
+  };
+}

@@ -1,0 +1,117 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it, vi } from 'vitest';
+import questions from '../../data/questions.json';
+import { createLocalStore, type SeedRow } from '../../src/platform/store/local';
+import { ids, storeContract, watch } from './store.contract';
+
+let dbCount = 0;
+const AUTO_ID = /^[A-Za-z0-9]{20}$/;
+const freshName = () => `parlora-test-${++dbCount}`;
+
+function openLocal(dbName = freshName(), seed: () => Promise<SeedRow[]> = async () => []) {
+  const store = createLocalStore({ dbName, seed });
+  return store;
+}
+
+storeContract('local', async () => {
+  const store = openLocal();
+  await store.ready();
+  return {
+    store,
+    put: (collection, docs) => store.put(collection, docs),
+    settle: (write) => write,
+    close: async () => store.close(),
+  };
+});
+
+const FIXTURE: SeedRow[] = [
+  { level: 1, catagory: 'fun', questionNo: 2, question: 'Fun two?' },
+  { level: 1, catagory: 'fun', questionNo: 1, question: 'Fun one?' },
+  { level: 1, catagory: 'all', questionNo: 1, question: 'All one?' },
+  { level: 3, catagory: 'fun', questionNo: 1, question: 'Level three?' },
+  { level: 4, catagory: 'fun', questionNo: 1, question: 'No such level' },
+];
+
+describe('local question store', () => {
+  describe('first start', () => {
+    it('copies the sample questions in once, with only question, catagory and questionNo', async () => {
+      const dbName = freshName();
+      const seed = vi.fn(async () => FIXTURE);
+      const first = openLocal(dbName, seed);
+      await first.ready();
+      first.close();
+      const second = openLocal(dbName, seed);
+      await second.ready();
+
+      expect(seed).toHaveBeenCalledTimes(1);
+      const fun = await second.readDeck('Level1', 'fun');
+      expect(fun.map((d) => d.data)).toEqual([
+        { question: 'Fun one?', catagory: 'fun', questionNo: 1 },
+        { question: 'Fun two?', catagory: 'fun', questionNo: 2 },
+      ]);
+      expect(fun.map((d) => d.id)).toEqual([
+        expect.stringMatching(AUTO_ID),
+        expect.stringMatching(AUTO_ID),
+      ]);
+      expect(ids(await second.readDeck('Level1', 'all'))).toHaveLength(1);
+      expect(ids(await second.readDeck('Level2', 'fun'))).toHaveLength(0);
+      expect(ids(await second.readDeck('Level3', 'fun'))).toHaveLength(1);
+      second.close();
+    });
+
+    it('seeds once when two tabs start at the same moment', async () => {
+      const dbName = freshName();
+      const tabs = [openLocal(dbName, async () => FIXTURE), openLocal(dbName, async () => FIXTURE)];
+      await Promise.all(tabs.map((t) => t.ready()));
+      expect(await tabs[1].readDeck('Level1', 'fun')).toHaveLength(2);
+      for (const t of tabs) t.close();
+    });
+
+    it('ships the sample content by default', async () => {
+      const store = createLocalStore({ dbName: freshName() });
+      await store.ready();
+      const expected = questions.filter((q) => q.level === 2 && q.catagory === 'debates');
+      const deck = await store.readDeck('Level2', 'debates');
+      expect(deck.map((d) => d.data.question)).toEqual(
+        [...expected].sort((a, b) => a.questionNo - b.questionNo).map((q) => q.question),
+      );
+      expect(deck.length).toBeGreaterThan(0);
+      store.close();
+    });
+  });
+
+  it('a write through one instance reaches the listeners of another on the same database', async () => {
+    const dbName = freshName();
+    const writer = openLocal(dbName);
+    const reader = openLocal(dbName);
+    await Promise.all([writer.ready(), reader.ready()]);
+    await writer.put('Level1', [{ id: 'q', data: { catagory: 'fun', questionNo: 1 } }]);
+    const live = watch((next, fail) => reader.listenDeck('Level1', 'fun', next, fail));
+    await live.until((d) => d.length === 1);
+
+    await writer.mark('Level1', 'q', 'u1', 0);
+
+    const docs = await live.until((d) => d[0]?.data.favLength === 1);
+    expect(docs?.[0].data).toEqual({ catagory: 'fun', questionNo: 1, fav: ['u1'], favLength: 1 });
+    const added = await writer.addQuestion('Level1', 1, 'Mine?', 'u1');
+    const favs = watch((next, fail) => reader.listenFavourites('Level1', 'u1', next, fail));
+    expect(ids(await favs.until((d) => d.length === 2))?.sort()).toEqual([added, 'q'].sort());
+    live.stop();
+    favs.stop();
+    writer.close();
+    reader.close();
+  });
+
+  it('a closed database rejects reads and writes and fails its listeners', async () => {
+    const store = openLocal();
+    await store.ready();
+    store.close();
+    await expect(store.readDeck('Level1', 'fun')).rejects.toThrow();
+    await expect(store.mark('Level1', 'q', 'u1', 0)).rejects.toThrow();
+    await expect(store.addQuestion('Level1', 1, 'Q?', 'u1')).rejects.toThrow();
+    const live = watch((next, fail) => store.listenDeck('Level1', 'fun', next, fail));
+    await live.until(() => false);
+    expect(live.failure).toBeDefined();
+    expect(live.results).toEqual([]);
+  });
+});
