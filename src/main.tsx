@@ -146,4 +146,17 @@ async function start(): Promise<void> {
   }
 }
 
+/** The installed web app starts again offline; phones carry the files themselves. */
+function registerServiceWorker(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return;
+  // After the first screens: the precache must not compete with the start-up.
+  window.addEventListener('load', () => {
+    setTimeout(() => {
+      navigator.serviceWorker.register('/sw.js').catch(() => {});
+    }, 3000);
+  });
+}
+
+registerServiceWorker();
 void start();
