@@ -5,7 +5,6 @@
  */
 import type { FirebaseApp } from 'firebase/app';
 import {
-  addDoc,
   arrayRemove,
   arrayUnion,
   collection,
@@ -39,6 +38,9 @@ export interface FirestoreStore extends QuestionStore {
   /** The Firestore instance, created on the first call. */
   firestore(): Firestore;
 }
+
+/** How long an unconfirmed add waits for the server before it counts as queued. */
+const ADD_QUEUED_AFTER_MS = 3000;
 
 function defaultCache(): FirestoreLocalCache {
   // Without IndexedDB (some private modes, Node) only the memory cache works. Where IndexedDB
@@ -120,13 +122,20 @@ export function createFirestoreStore(
       );
     },
 
-    async addQuestion(name, level, question, uid) {
-      const ref = await addDoc(collection(firestore(), name), {
-        level,
-        question,
-        fav: arrayUnion(uid),
+    addQuestion(name, level, question, uid) {
+      const ref = doc(collection(firestore(), name));
+      const written = setDoc(ref, { level, question, fav: arrayUnion(uid) });
+      // Offline the server never answers: once the write has sat in the persistent cache
+      // for a while it is queued for good, so the screen may go on.
+      const queued = new Promise<void>((resolve) => {
+        const stop = onSnapshot(ref, { includeMetadataChanges: true }, (snap) => {
+          if (!snap.exists()) return;
+          stop();
+          setTimeout(resolve, ADD_QUEUED_AFTER_MS);
+        });
+        written.finally(() => stop()).catch(() => {});
       });
-      return ref.id;
+      return Promise.race([written, queued]).then(() => ref.id);
     },
   };
 }
