@@ -2,7 +2,7 @@
  * The question deck: one question per page, PREVIOUS / NEXT and swipes, the
  * reading position per deck, the star, the card export and the banner slot.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBackHandler, useNavigator, useRoute } from '../navigation/host';
 import { routes } from '../navigation/routes';
 import { BANNER_TYPE } from '../platform/ads/port';
@@ -30,7 +30,8 @@ export function FinalLevelScreen(args: DeckArgs) {
   const { isTop } = useRoute();
   const showMessage = useMessages();
   const card = useRef<HTMLDivElement>(null);
-  const state = useMemo(
+  // Created once: the arguments and the user read at opening hold for the deck's lifetime.
+  const [state] = useState(
     () =>
       new DeckState(args, {
         store: services.store,
@@ -40,9 +41,6 @@ export function FinalLevelScreen(args: DeckArgs) {
         ads: services.ads,
         adUnitId: services.config.adUnitId,
       }),
-    // The arguments never change for the screen's lifetime.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: created once per screen
-    [],
   );
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
@@ -100,10 +98,19 @@ export function FinalLevelScreen(args: DeckArgs) {
       `${currentIndex + 1}/${questions.length}`
     );
 
-  const onShare = useCallback(() => void shareCard(services.exporter, card.current, log), [services.exporter, log]);
+  const onShare = useCallback(
+    () => void shareCard(services.exporter, card.current, log),
+    [services.exporter, log],
+  );
   const onSave = useCallback(
     (page: number) =>
-      void saveCard(services.exporter, card.current, deckFileName(args.categoryTitle, page), log, showMessage),
+      void saveCard(
+        services.exporter,
+        card.current,
+        deckFileName(args.categoryTitle, page),
+        log,
+        showMessage,
+      ),
     [services.exporter, log, showMessage, args.categoryTitle],
   );
   const onStar = useCallback(() => state.toggleFavourite(), [state]);
@@ -159,7 +166,9 @@ export function FinalLevelScreen(args: DeckArgs) {
         <BackArrow onPress={onBackArrow} />
       </div>
       <p className="visually-hidden" aria-live="polite">
-        {questions.length > 0 && !isLoading ? `Question ${currentIndex + 1} of ${questions.length}` : ''}
+        {questions.length > 0 && !isLoading
+          ? `Question ${currentIndex + 1} of ${questions.length}`
+          : ''}
       </p>
     </div>
   );
@@ -214,7 +223,13 @@ const DeckPage = memo(function DeckPage(props: DeckPageProps) {
 });
 
 /** 55 high, 500 wide at most; empty while pending, the ad once loaded, a text on failure. */
-function AdSlot({ state, attach }: { state: 'pending' | 'loaded' | 'error'; attach: (el: HTMLElement | null) => void }) {
+function AdSlot({
+  state,
+  attach,
+}: {
+  state: 'pending' | 'loaded' | 'error';
+  attach: (el: HTMLElement | null) => void;
+}) {
   const { native, config, launcher } = useServices();
   return (
     <div className="ad-slot" ref={attach} data-banner={state}>

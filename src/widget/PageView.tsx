@@ -4,7 +4,15 @@
  * track so the scroll range stays true. It reports a new page as soon as another
  * page fills more than half of the view, and jumps without animation.
  */
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 const OVERSCAN = 1;
 
@@ -18,8 +26,15 @@ export interface PageViewProps {
   label?: string;
 }
 
-export function PageView({ count, page, onPageChanged, renderPage, className, label }: PageViewProps) {
-  const ref = useRef<HTMLDivElement>(null);
+export function PageView({
+  count,
+  page,
+  onPageChanged,
+  renderPage,
+  className,
+  label,
+}: PageViewProps) {
+  const ref = useRef<HTMLElement>(null);
   const [width, setWidth] = useState(0);
   const reported = useRef(page);
   // Which pages are near enough to render; follows the scroll while a swipe runs.
@@ -27,7 +42,10 @@ export function PageView({ count, page, onPageChanged, renderPage, className, la
   const onChanged = useRef(onPageChanged);
   onChanged.current = onPageChanged;
 
-  const clamp = useCallback((i: number) => Math.min(Math.max(i, 0), Math.max(count - 1, 0)), [count]);
+  const clamp = useCallback(
+    (i: number) => Math.min(Math.max(i, 0), Math.max(count - 1, 0)),
+    [count],
+  );
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -104,17 +122,16 @@ export function PageView({ count, page, onPageChanged, renderPage, className, la
     }
   }
   return (
-    <div
+    <section
       ref={ref}
       className={`pager${className ? ` ${className}` : ''}`}
       onScroll={onScroll}
       aria-label={label}
-      role="region"
     >
       <div className="pager-track" style={{ width: count * width }}>
         {snaps}
         {pages}
       </div>
-    </div>
+    </section>
   );
 }
