@@ -17,9 +17,11 @@ const { emulators } = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8
 const authHost = `${emulators.auth.host}:${emulators.auth.port}`;
 
 const quote = (arg) => `'${arg.replaceAll("'", "'\\''")}'`;
+// The adapter suite, then the Firebase build in the browser (offline cache, offline marks).
 const tests = [
   'npx vitest run --config vitest.emulator.config.ts',
   ...process.argv.slice(2).map(quote),
+  '&& npx playwright test --config playwright.firebase.config.ts',
 ];
 
 const started = Date.now();

@@ -14,7 +14,7 @@ import type { UrlLauncher } from './launcher/port';
 import { createLog, type DebugLog } from './log';
 import { type PositionStore, preferencesPositions } from './positions';
 import type { QuestionStore } from './store/port';
-import { applyTestHooks } from './testHooks';
+import { applyTestHooks, testHooks } from './testHooks';
 
 export interface Services {
   config: AppConfig;
@@ -70,13 +70,17 @@ export async function initCloud(base: BaseServices): Promise<Services> {
   const { config } = base;
   let services: Services;
   if (config.firebase) {
-    const [{ initFirebaseApp }, { createFirebaseAuth }, { createIdentityProviders }, { createFirestoreStore }] =
-      await Promise.all([
-        import('./firebaseApp'),
-        import('./auth/firebase'),
-        import('./auth/identity'),
-        import('./store/firestore'),
-      ]);
+    const [
+      { initFirebaseApp },
+      { createFirebaseAuth },
+      { createIdentityProviders },
+      { createFirestoreStore },
+    ] = await Promise.all([
+      import('./firebaseApp'),
+      import('./auth/firebase'),
+      import('./auth/identity'),
+      import('./store/firestore'),
+    ]);
     const app = initFirebaseApp(config.firebase);
     const auth = createFirebaseAuth(app, config);
     services = {
@@ -84,7 +88,7 @@ export async function initCloud(base: BaseServices): Promise<Services> {
       backend: 'firebase',
       auth,
       identity: createIdentityProviders(app, base.native),
-      store: createFirestoreStore(app),
+      store: createFirestoreStore(app, { offline: testHooks()?.firestoreOffline === true }),
     };
   } else {
     const [{ createLocalAuth, localIdentityProviders }, { createLocalStore }] = await Promise.all([

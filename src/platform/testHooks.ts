@@ -14,6 +14,8 @@ export interface TestHooks {
   failBanner?: string;
   /** The banner never answers. */
   silentBanner?: boolean;
+  /** Firestore starts with its network off (the Firebase build's offline test). */
+  firestoreOffline?: boolean;
   /** Start-up fails this many times before succeeding. */
   failStartups?: number;
 }
@@ -29,7 +31,8 @@ export function applyTestHooks<S extends Services>(services: S): S {
   const fail = (op: string) => Promise.reject(new Error(`[test] ${op} failed`));
   // Inherits everything else of the real adapter (tests seed through it).
   const store: QuestionStore = Object.assign(Object.create(services.store) as QuestionStore, {
-    readDeck: (...a) => (failing.has('readDeck') ? fail('readDeck') : services.store.readDeck(...a)),
+    readDeck: (...a) =>
+      failing.has('readDeck') ? fail('readDeck') : services.store.readDeck(...a),
     listenDeck: (...a) => services.store.listenDeck(...a),
     listenFavourites: (...a) => services.store.listenFavourites(...a),
     mark: (...a) => (failing.has('mark') ? fail('mark') : services.store.mark(...a)),

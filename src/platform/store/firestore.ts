@@ -8,6 +8,7 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  disableNetwork,
   doc,
   type Firestore,
   type FirestoreLocalCache,
@@ -32,11 +33,15 @@ import { markedLength, unmarkedLength } from './port';
 export interface FirestoreStoreOptions {
   /** Overrides the cache; tests pass `memoryLocalCache()`. */
   localCache?: FirestoreLocalCache;
+  /** Start with the network off: the SDK then answers from its cache only (tests). */
+  offline?: boolean;
 }
 
 export interface FirestoreStore extends QuestionStore {
   /** The Firestore instance, created on the first call. */
   firestore(): Firestore;
+  /** Writes whole documents (tests and tools); resolves once they are in the local cache. */
+  put(collection: CollectionName, docs: QuestionDoc[]): Promise<void>;
 }
 
 /** How long an unconfirmed add waits for the server before it counts as queued. */
@@ -68,6 +73,7 @@ export function createFirestoreStore(
         // Already initialised for this app (a second store on the same app, or a hot reload).
         db = getFirestore(app);
       }
+      if (options.offline) void disableNetwork(db);
     }
     return db;
   }
@@ -120,6 +126,12 @@ export function createFirestoreStore(
         { fav: arrayRemove(uid), favLength: unmarkedLength(heldFavLength) },
         { merge: true },
       );
+    },
+
+    async put(name, docs) {
+      const written = docs.map((d) => setDoc(doc(firestore(), name, d.id), d.data));
+      // Offline the promises wait for a server; the cache has the documents at once.
+      await Promise.race([Promise.all(written), new Promise((ok) => setTimeout(ok, 300))]);
     },
 
     addQuestion(name, level, question, uid) {

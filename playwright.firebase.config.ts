@@ -1,0 +1,24 @@
+import { defineConfig } from '@playwright/test';
+import base from './playwright.config';
+
+// The Firebase build against the Auth emulator (run inside `firebase emulators:exec`).
+const PORT = Number(process.env.E2E_FIREBASE_PORT ?? 4340);
+const env = [
+  'VITE_FIREBASE_API_KEY=demo-key',
+  'VITE_FIREBASE_PROJECT_ID=demo-parlora',
+  'VITE_FIREBASE_APP_ID=1:1:web:1',
+  `VITE_FIREBASE_AUTH_EMULATOR_URL=http://${process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9199'}`,
+].join(' ');
+
+export default defineConfig({
+  ...base,
+  testDir: 'tests/firebase-e2e',
+  workers: 1,
+  use: { ...base.use, baseURL: `http://127.0.0.1:${PORT}` },
+  webServer: {
+    command: `env ${env} npx vite build --mode e2e --outDir .e2e/firebase-${PORT} --emptyOutDir && node scripts/serve.mjs .e2e/firebase-${PORT} ${PORT}`,
+    url: `http://127.0.0.1:${PORT}`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+  },
+});

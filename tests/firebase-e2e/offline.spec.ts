@@ -1,0 +1,55 @@
+/**
+ * The Firebase build with Firestore's network off: decks come from the persistent cache
+ * and a favourite mark made offline is kept, queued for the server, across restarts.
+ */
+import type { Page } from '@playwright/test';
+import { deck, expect, openApp, openDeck, test } from '../e2e/support';
+
+const HOOKS = { firestoreOffline: true };
+
+type Win = {
+  __parloraServices: {
+    backend: string;
+    auth: { createAccount(e: string, p: string): Promise<unknown> };
+    store: { put(c: string, d: unknown[]): Promise<void> };
+  };
+};
+
+async function services(page: Page) {
+  await page.waitForFunction(() => '__parloraServices' in window, undefined, { timeout: 15_000 });
+}
+
+test('decks open from the cache and offline marks survive a restart', async ({ page }) => {
+  await openApp(page, HOOKS);
+  await services(page);
+  expect(await page.evaluate(() => (window as unknown as Win).__parloraServices.backend)).toBe('firebase');
+  await page.evaluate(async () => {
+    const s = (window as unknown as Win).__parloraServices;
+    await s.auth.createAccount(`offline-${Date.now()}@example.com`, 'secret123');
+    await s.store.put(
+      'Level1',
+      [1, 2, 3].map((n) => ({
+        id: `cached-${n}`,
+        data: { question: `Cached question ${n}?`, catagory: 'fun', questionNo: n },
+      })),
+    );
+  });
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible({ timeout: 10_000 });
+  await openDeck(page, 'I LEVEL Essential', 'Fun');
+  await expect(deck.counter(page)).toHaveText('1/3', { timeout: 5000 });
+  await expect(deck.question(page)).toHaveText('Cached question 1?');
+  await page.getByRole('button', { name: 'Add to favourites' }).click();
+  await expect(page.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
+  await page.waitForTimeout(500);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible({ timeout: 10_000 });
+  await openDeck(page, 'I LEVEL Essential', 'Fun');
+  await expect(deck.counter(page)).toHaveText(/^\d\/3$/, { timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Favourites' }).click();
+  await expect(page.getByText('Cached question 1?')).toBeVisible();
+});

@@ -1,0 +1,588 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { FirestoreServer } from '@firestore-emulator/server';
+import type { Firestore } from 'firebase-admin/firestore';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  CATEGORIES,
+  documentId,
+  EXIT_BAD_INPUT,
+  EXIT_INVALID,
+  EXIT_OK,
+  formatCsv,
+  formatJson,
+  type IssueKind,
+  importQuestions,
+  LEVEL_NUMBERS,
+  main,
+  openFirestore,
+  parseCsv,
+  parseCsvRows,
+  parseJsonRows,
+  type QuestionRow,
+  validateRows,
+} from '../../scripts/questions/index.mjs';
+
+type Row = Record<string, unknown>;
+
+/** One question in each of the 18 decks: the smallest file that validates. */
+function fullDeckRows(): QuestionRow[] {
+  return LEVEL_NUMBERS.flatMap((level) =>
+    CATEGORIES.map((catagory) => ({
+      level,
+      catagory,
+      questionNo: 1,
+      question: `Level ${level} ${catagory} question`,
+    })),
+  );
+}
+
+/** One object per line after the opening bracket, so row i sits on line i + 2. */
+function jsonText(rows: Row[]): string {
+  return `[\n${rows.map((r) => `  ${JSON.stringify(r)}`).join(',\n')}\n]\n`;
+}
+
+const lineOf = (index: number) => index + 2;
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'questions-tool-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function file(name: string, text: string): string {
+  const target = path.join(dir, name);
+  writeFileSync(target, text);
+  return target;
+}
+
+async function run(argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await main(argv, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    env: process.env,
+  });
+  return { code, out: out.join('\n'), err: err.join('\n'), errLines: err };
+}
+
+describe('validate', () => {
+  type Case = {
+    name: string;
+    edit: (rows: Row[]) => Row[];
+    issues: { kind: IssueKind; line?: number; otherLine?: number }[];
+  };
+  const fun1 = 0; // index of level 1 / fun in fullDeckRows()
+  const cases: Case[] = [
+    { name: 'a complete file', edit: (rows) => rows, issues: [] },
+    {
+      name: 'an empty question',
+      edit: (rows) => rows.map((r, i) => (i === 3 ? { ...r, question: '   ' } : r)),
+      issues: [{ kind: 'question', line: lineOf(3) }],
+    },
+    {
+      name: 'a missing question',
+      edit: (rows) => rows.map((r, i) => (i === 4 ? { ...r, question: undefined } : r)),
+      issues: [{ kind: 'question', line: lineOf(4) }],
+    },
+    {
+      name: 'a category label instead of the stored value',
+      edit: (rows) => [...rows, { level: 1, catagory: 'Fun', questionNo: 2, question: 'q' }],
+      issues: [{ kind: 'catagory', line: lineOf(18) }],
+    },
+    {
+      name: 'a level out of range',
+      edit: (rows) => [...rows, { level: 4, catagory: 'fun', questionNo: 2, question: 'q' }],
+      issues: [{ kind: 'level', line: lineOf(18) }],
+    },
+    {
+      name: 'a level given as text',
+      edit: (rows) => [...rows, { level: '1', catagory: 'fun', questionNo: 2, question: 'q' }],
+      issues: [{ kind: 'level', line: lineOf(18) }],
+    },
+    {
+      name: 'a questionNo that is neither number nor text',
+      edit: (rows) => [...rows, { level: 1, catagory: 'fun', questionNo: true, question: 'q' }],
+      issues: [{ kind: 'questionNo', line: lineOf(18) }],
+    },
+    {
+      name: 'a questionNo with a slash',
+      edit: (rows) => rows.map((r, i) => (i === 7 ? { ...r, questionNo: 'a/b' } : r)),
+      issues: [{ kind: 'questionNo', line: lineOf(7) }],
+    },
+    {
+      name: 'numbers and strings in one deck',
+      edit: (rows) => [...rows, { level: 1, catagory: 'fun', questionNo: 'b', question: 'q' }],
+      issues: [{ kind: 'mixed-types', line: lineOf(fun1) }],
+    },
+    {
+      name: 'a duplicate questionNo',
+      edit: (rows) => [...rows, { level: 1, catagory: 'fun', questionNo: 1, question: 'again' }],
+      issues: [{ kind: 'duplicate', line: lineOf(18), otherLine: lineOf(fun1) }],
+    },
+    {
+      name: 'two questionNo texts that share a document id',
+      edit: (rows) => [
+        ...rows.filter((_, i) => i !== fun1),
+        { level: 1, catagory: 'fun', questionNo: '12', question: 'a' },
+        { level: 1, catagory: 'fun', questionNo: '0012', question: 'b' },
+      ],
+      issues: [{ kind: 'duplicate', line: lineOf(18), otherLine: lineOf(17) }],
+    },
+    {
+      name: 'the same questionNo in another deck (allowed)',
+      edit: (rows) => [...rows, { level: 2, catagory: 'fun', questionNo: 2, question: 'q' }],
+      issues: [],
+    },
+    {
+      name: 'an empty deck',
+      edit: (rows) => rows.filter((r) => !(r.level === 2 && r.catagory === 'throwback')),
+      issues: [{ kind: 'empty-deck' }],
+    },
+    {
+      name: 'a misspelt field name',
+      edit: (rows) =>
+        rows.map((r, i) =>
+          i === 5 ? { level: 1, category: 'all', questionNo: 1, question: 'q' } : r,
+        ),
+      issues: [
+        { kind: 'unknown-field', line: lineOf(5) },
+        { kind: 'catagory', line: lineOf(5) },
+        { kind: 'empty-deck' },
+      ],
+    },
+  ];
+
+  it.each(cases)('$name', ({ edit, issues }) => {
+    const result = validateRows(parseJsonRows(jsonText(edit(fullDeckRows()))));
+    expect(
+      result.issues.map(({ kind, line, otherLine }) => ({
+        kind,
+        ...(line === undefined ? {} : { line }),
+        ...(otherLine === undefined ? {} : { otherLine }),
+      })),
+    ).toEqual(issues);
+  });
+
+  it('names the deck of an empty deck and counts rows per deck', () => {
+    const rows = fullDeckRows().filter((r) => !(r.level === 2 && r.catagory === 'throwback'));
+    rows.push({ level: 3, catagory: 'all', questionNo: 2, question: 'q' });
+    const result = validateRows(parseJsonRows(jsonText(rows)));
+    expect(result.issues.map((i) => i.message)).toEqual([
+      'deck level 2 throwback has no questions',
+    ]);
+    expect(result.counts.get('3/all')).toBe(2);
+    expect(result.counts.get('1/fun')).toBe(1);
+    expect(result.counts.has('2/throwback')).toBe(false);
+  });
+
+  it('reports the line each object starts on, whatever the layout', () => {
+    const text = [
+      '[',
+      '  {"level": 1, "catagory": "fun", "questionNo": 1,',
+      '   "question": "Brackets [{ inside }] text, and \\"quotes\\" ,{"},',
+      '',
+      '  {',
+      '    "level": 1,',
+      '    "catagory": "fun",',
+      '    "questionNo": 1,',
+      '    "question": "the same number again"',
+      '  }',
+      ']',
+    ].join('\n');
+    const dup = validateRows(parseJsonRows(text)).issues.find((i) => i.kind === 'duplicate');
+    expect(dup).toMatchObject({ line: 5, otherLine: 2 });
+  });
+
+  it('prints the table and every error, and exits 1', async () => {
+    const rows = fullDeckRows();
+    rows.push({ level: 1, catagory: 'fun', questionNo: 1, question: 'again' });
+    rows.push({ level: 2, catagory: 'misc', questionNo: 1, question: 'q' });
+    const result = await run(['validate', file('errors.json', jsonText(rows))]);
+    expect(result.code).toBe(EXIT_INVALID);
+    expect(result.out).toMatch(
+      /^\s+fun\s+debates\s+memyself\s+deepthoughts\s+throwback\s+all\s+total$/m,
+    );
+    expect(result.out).toMatch(/^level 1\s+2(\s+1){5}\s+7$/m);
+    expect(result.errLines).toEqual([
+      `line ${lineOf(18)}: duplicate questionNo 1 in deck level 1 fun, first on line ${lineOf(0)}`,
+      `line ${lineOf(19)}: catagory must be one of fun, debates, memyself, deepthoughts, throwback, all (found "misc")`,
+      expect.stringMatching(/^2 errors/),
+    ]);
+  });
+
+  it('passes the sample content shipped with the app', async () => {
+    const result = await run(['validate', 'data/questions.json']);
+    expect(result.err).toBe('');
+    expect(result.code).toBe(EXIT_OK);
+  });
+
+  type BadInput = { name: string; fileName: string; text: string | null; message: RegExp };
+  const badInputs: BadInput[] = [
+    {
+      name: 'a missing file',
+      fileName: 'absent.json',
+      text: null,
+      message: /cannot read .*absent\.json: no such file/,
+    },
+    {
+      name: 'broken JSON',
+      fileName: 'broken.json',
+      text: '[\n  {"level": 1,}\n]',
+      message: /not valid JSON \(line 2, column 15\): expected a double-quoted/,
+    },
+    {
+      name: 'a string never closed',
+      fileName: 'open.json',
+      text: '[\n {"question": "abc',
+      message: /line 2, column 15\): a string is never closed/,
+    },
+    {
+      name: 'a raw line break in a string',
+      fileName: 'break.json',
+      text: '[\n {"question": "abc}\n]',
+      message: /line 2, column 20\): a line break/,
+    },
+    {
+      name: 'JSON that is not an array',
+      fileName: 'object.json',
+      text: '{"level": 1}',
+      message: /expected a JSON array/,
+    },
+    {
+      name: 'an entry that is not an object',
+      fileName: 'number.json',
+      text: '[\n  {"level": 1},\n  7\n]',
+      message: /line 3: each entry must be an object/,
+    },
+    {
+      name: 'an unclosed CSV quote',
+      fileName: 'open.csv',
+      text: 'level,catagory,questionNo,question\n1,fun,1,"never\nclosed\n',
+      message: /line 2: a quoted field is never closed/,
+    },
+    {
+      name: 'a CSV row with an extra field',
+      fileName: 'wide.csv',
+      text: 'level,catagory,questionNo,question\n1,fun,1,ok\n1,fun,2,a, b\n',
+      message: /line 3: expected 4 fields, found 5/,
+    },
+    {
+      name: 'a CSV header with category',
+      fileName: 'header.csv',
+      text: 'level,category,questionNo,question\n',
+      message: /line 1: the header must be .*spelt "catagory"/,
+    },
+    {
+      name: 'a stray CSV quote',
+      fileName: 'stray.csv',
+      text: 'level,catagory,questionNo,question\n1,fun,1,say "hi"\n',
+      message: /line 2: a quote inside an unquoted field/,
+    },
+    {
+      name: 'text after a closing quote',
+      fileName: 'after.csv',
+      text: 'level,catagory,questionNo,question\n1,fun,1,"hi" there\n',
+      message: /line 2: unexpected text after the closing quote/,
+    },
+  ];
+
+  it.each(badInputs)('rejects $name in one line, exit 2', async ({ fileName, text, message }) => {
+    const target = text === null ? path.join(dir, fileName) : file(fileName, text);
+    const result = await run(['validate', target]);
+    expect(result.code).toBe(EXIT_BAD_INPUT);
+    expect(result.errLines).toHaveLength(1);
+    expect(result.errLines[0]).toMatch(message);
+    expect(result.out).toBe('');
+  });
+
+  it.each([
+    [['validate'], /validate takes one FILE/],
+    [['import', 'data/questions.json'], /--project ID is required/],
+    [['export', 'out.json'], /--project ID is required/],
+    [['publish', 'x'], /unknown command "publish"/],
+    [['validate', 'a.json', '--force'], /unknown option --force/],
+  ])('refuses %j as usage, exit 2', async (argv, message) => {
+    const result = await run(argv);
+    expect(result.code).toBe(EXIT_BAD_INPUT);
+    expect(result.err).toMatch(message);
+  });
+});
+
+describe('CSV', () => {
+  it('reads RFC 4180 quoting: commas, doubled quotes, line breaks and CRLF', () => {
+    const text =
+      'level,catagory,questionNo,question\r\n' +
+      '1,fun,1,"Tea, coffee or neither?"\r\n' +
+      '1,fun,2,"Who said ""never again""?"\r\n' +
+      '1,fun,3,"First line\r\nsecond line"\r\n' +
+      '\r\n' +
+      '1,fun,4,plain text\r\n';
+    const records = parseCsv(text);
+    expect(records.map((r) => r.line)).toEqual([1, 2, 3, 4, 7]);
+    expect(records.map((r) => r.fields[3])).toEqual([
+      'question',
+      'Tea, coffee or neither?',
+      'Who said "never again"?',
+      'First line\r\nsecond line',
+      'plain text',
+    ]);
+  });
+
+  it('types level and questionNo: unquoted numbers are numbers, quoted ones stay text', () => {
+    const rows = parseCsvRows(
+      'level,catagory,questionNo,question\n2,all,7,a\n3,fun,"7",b\n1,fun,A1,c\n',
+    );
+    expect(rows.map((r) => r.value)).toEqual([
+      { level: 2, catagory: 'all', questionNo: 7, question: 'a' },
+      { level: 3, catagory: 'fun', questionNo: '7', question: 'b' },
+      { level: 1, catagory: 'fun', questionNo: 'A1', question: 'c' },
+    ]);
+  });
+
+  it('accepts the columns in any order', () => {
+    const rows = parseCsvRows('question,questionNo,catagory,level\n"Why, though?",3,debates,2\n');
+    expect(rows).toEqual([
+      {
+        line: 2,
+        value: { level: 2, catagory: 'debates', questionNo: 3, question: 'Why, though?' },
+      },
+    ]);
+  });
+
+  it('writes what it reads back unchanged', () => {
+    const rows: QuestionRow[] = [
+      { level: 1, catagory: 'fun', questionNo: 1, question: 'Plain' },
+      { level: 1, catagory: 'fun', questionNo: 2, question: 'Comma, "quotes" and\na line break' },
+      { level: 2, catagory: 'all', questionNo: '12', question: ' leading space' },
+      { level: 3, catagory: 'throwback', questionNo: 2.5, question: 'Between two' },
+    ];
+    const back = parseCsvRows(formatCsv(rows)).map((r) => r.value);
+    expect(back).toEqual(rows);
+  });
+});
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+describe('import and export against a Firestore emulator', () => {
+  let server: FirestoreServer;
+  const opened: (() => Promise<void>)[] = [];
+  let project = 0;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    server = new FirestoreServer();
+    await server.start(port);
+    vi.stubEnv('FIRESTORE_EMULATOR_HOST', `127.0.0.1:${port}`);
+    vi.stubEnv('GOOGLE_APPLICATION_CREDENTIALS', '');
+    // No probing for a cloud metadata server from a test.
+    vi.stubEnv('METADATA_SERVER_DETECTION', 'none');
+  });
+  afterAll(async () => {
+    for (const close of opened) await close();
+    server?.stop();
+    vi.unstubAllEnvs();
+  });
+
+  /** A fresh project per test keeps the emulator's data apart. */
+  async function freshStore(): Promise<{ projectId: string; db: Firestore }> {
+    const projectId = `demo-questions-${++project}`;
+    const { db, close } = await openFirestore(projectId);
+    opened.push(close);
+    return { projectId, db };
+  }
+
+  /** Records what each batch sends: the emulator merges even a plain set, so check the call. */
+  function recordBatches(db: Firestore) {
+    const batches: { id: string; data: unknown; options: unknown }[][] = [];
+    const realBatch = db.batch.bind(db);
+    const spy = vi.spyOn(db, 'batch').mockImplementation(() => {
+      const batch = realBatch();
+      const writes: (typeof batches)[number] = [];
+      batches.push(writes);
+      const realSet = batch.set.bind(batch) as (...args: unknown[]) => typeof batch;
+      batch.set = ((ref: { id: string }, data: unknown, options?: unknown) => {
+        writes.push({ id: ref.id, data, options });
+        return realSet(ref, data, options);
+      }) as typeof batch.set;
+      return batch;
+    });
+    return { batches, restore: () => spy.mockRestore() };
+  }
+
+  async function deck(db: Firestore, level: number, catagory: string) {
+    const snap = await db.collection(`Level${level}`).where('catagory', '==', catagory).get();
+    return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
+  }
+
+  it('imports once; a second import of the same file writes nothing', async () => {
+    const { projectId, db } = await freshStore();
+    const source = file('deck.json', jsonText(fullDeckRows()));
+
+    const first = await run(['import', source, '--project', projectId]);
+    expect(first.err).toBe('');
+    expect(first.code).toBe(EXIT_OK);
+    expect(first.out).toMatch(/done: 18 written \(18 new, 0 updated\), 0 unchanged/);
+    expect(await deck(db, 2, 'debates')).toEqual([
+      {
+        id: 'debates-0001',
+        catagory: 'debates',
+        questionNo: 1,
+        question: 'Level 2 debates question',
+      },
+    ]);
+
+    const second = await run(['import', source, '--project', projectId]);
+    expect(second.code).toBe(EXIT_OK);
+    expect(second.out).toMatch(/done: 0 written \(0 new, 0 updated\), 18 unchanged/);
+    expect((await db.collection('Level1').get()).size).toBe(6);
+  });
+
+  it('keeps fav and favLength when a question text changes', async () => {
+    const { projectId, db } = await freshStore();
+    const rows = fullDeckRows();
+    await run(['import', file('before.json', jsonText(rows)), '--project', projectId]);
+    const ref = db.collection('Level1').doc(documentId('fun', 1));
+    await ref.set({ fav: ['u1'], favLength: 1 }, { merge: true });
+
+    rows[0] = { ...rows[0], question: 'A better wording' };
+    const recorded = recordBatches(db);
+    const summary = await importQuestions(db, rows);
+    recorded.restore();
+    expect(summary).toMatchObject({ written: 1, updated: 1, unchanged: 17 });
+    expect(recorded.batches).toEqual([
+      [
+        {
+          id: 'fun-0001',
+          data: { question: 'A better wording', catagory: 'fun', questionNo: 1 },
+          options: { merge: true },
+        },
+      ],
+    ]);
+    expect((await ref.get()).data()).toEqual({
+      question: 'A better wording',
+      catagory: 'fun',
+      questionNo: 1,
+      fav: ['u1'],
+      favLength: 1,
+    });
+  });
+
+  it('updates a question already stored under another id instead of adding a copy', async () => {
+    const { db } = await freshStore();
+    const old = await db
+      .collection('Level3')
+      .add({ catagory: 'all', questionNo: 1, question: 'Old text', fav: ['u2'], favLength: 1 });
+    const rows = fullDeckRows();
+    const summary = await importQuestions(db, rows);
+    expect(summary).toMatchObject({ written: 18, created: 17, updated: 1 });
+    expect(await deck(db, 3, 'all')).toEqual([
+      {
+        id: old.id,
+        catagory: 'all',
+        questionNo: 1,
+        question: 'Level 3 all question',
+        fav: ['u2'],
+        favLength: 1,
+      },
+    ]);
+  });
+
+  it('writes nothing on a dry run', async () => {
+    const { projectId, db } = await freshStore();
+    const result = await run([
+      'import',
+      file('dry.json', jsonText(fullDeckRows())),
+      '--project',
+      projectId,
+      '--dry-run',
+    ]);
+    expect(result.out).toMatch(/dry run: 18 would be written \(18 new, 0 updated\), 0 unchanged/);
+    for (const level of LEVEL_NUMBERS)
+      expect((await db.collection(`Level${level}`).get()).size).toBe(0);
+  });
+
+  it('refuses a file with errors and writes nothing', async () => {
+    const { projectId, db } = await freshStore();
+    const rows = [...fullDeckRows(), { level: 1, catagory: 'fun', questionNo: 1, question: 'dup' }];
+    const result = await run(['import', file('dup.json', jsonText(rows)), '--project', projectId]);
+    expect(result.code).toBe(EXIT_INVALID);
+    expect(result.err).toMatch(/import refused/);
+    expect((await db.collection('Level1').get()).size).toBe(0);
+  });
+
+  it('commits in batches of at most 500 writes', async () => {
+    const { db } = await freshStore();
+    const rows: QuestionRow[] = LEVEL_NUMBERS.flatMap((level) =>
+      CATEGORIES.flatMap((catagory) =>
+        Array.from({ length: 40 }, (_, i) => ({
+          level,
+          catagory,
+          questionNo: i + 1,
+          question: `q${i}`,
+        })),
+      ),
+    );
+    const recorded = recordBatches(db);
+    const summary = await importQuestions(db, rows);
+    recorded.restore();
+    expect(summary.written).toBe(720);
+    expect(recorded.batches.map((b) => b.length)).toEqual([500, 220]);
+    expect((await db.collection('Level2').get()).size).toBe(240);
+  });
+
+  it('exports the prepared questions in deck order and leaves user-written ones out', async () => {
+    const { projectId, db } = await freshStore();
+    const rows: Row[] = fullDeckRows();
+    rows.push(
+      {
+        level: 1,
+        catagory: 'fun',
+        questionNo: 10,
+        question: 'Ten, with "quotes"\nand a line break',
+      },
+      { level: 1, catagory: 'fun', questionNo: 2, question: 'Two' },
+      { level: 2, catagory: 'memyself', questionNo: 3, question: 'Three' },
+    );
+    const source = jsonText(rows);
+    await run(['import', file('source.json', source), '--project', projectId]);
+    await db.collection('Level2').add({ level: 2, question: 'My own question', fav: ['u1'] });
+
+    const asJson = path.join(dir, 'export.json');
+    const exported = await run(['export', '--project', projectId, asJson]);
+    expect(exported.code).toBe(EXIT_OK);
+    expect(exported.out).toMatch(
+      /21 questions written .* 1 documents without catagory\/questionNo left out/,
+    );
+
+    const sorted = parseJsonRows(source)
+      .map((r) => r.value as unknown as QuestionRow)
+      .sort(
+        (a, b) =>
+          a.level - b.level ||
+          CATEGORIES.indexOf(a.catagory as never) - CATEGORIES.indexOf(b.catagory as never) ||
+          Number(a.questionNo) - Number(b.questionNo),
+      );
+    expect(readFileSync(asJson, 'utf8')).toBe(formatJson(sorted));
+    expect(readFileSync(asJson, 'utf8')).not.toContain('My own question');
+
+    const asCsv = path.join(dir, 'export.csv');
+    await run(['export', '--project', projectId, asCsv]);
+    expect(parseCsvRows(readFileSync(asCsv, 'utf8')).map((r) => r.value)).toEqual(sorted);
+
+    const reimport = await run(['import', asCsv, '--project', projectId]);
+    expect(reimport.out).toMatch(/done: 0 written \(0 new, 0 updated\), 21 unchanged/);
+  });
+});
