@@ -15,14 +15,22 @@ function ensureChromium() {
   const root = process.getuid?.() === 0;
   if (existsSync('/usr/bin/apt-get')) {
     const sudo = root ? [] : ['sudo', '-n'];
-    console.log('Chromium not found: installing Debian\'s chromium with apt-get');
-    const run = (args) => spawnSync(sudo[0] ?? args[0], sudo.length ? [...sudo.slice(1), ...args] : args.slice(1), { stdio: 'inherit' });
-    if (run(['apt-get', 'update']).status === 0 && run(['apt-get', 'install', '-y', 'chromium']).status === 0) {
+    console.log("Chromium not found: installing Debian's chromium with apt-get");
+    const run = (args) =>
+      spawnSync(sudo[0] ?? args[0], sudo.length ? [...sudo.slice(1), ...args] : args.slice(1), {
+        stdio: 'inherit',
+      });
+    if (
+      run(['apt-get', 'update']).status === 0 &&
+      run(['apt-get', 'install', '-y', 'chromium']).status === 0
+    ) {
       const after = findChromium();
       if (after) return after;
     }
   }
-  console.error('Chromium is needed for the browser tests: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  console.error(
+    'Chromium is needed for the browser tests: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 
@@ -33,7 +41,16 @@ const steps = [
   ['unit', npx(['vitest', 'run'])],
   ['emulator', node(['scripts/test-emulator.mjs'])],
   ['browser', npx(['playwright', 'test'])],
-  ['monkey', node(['scripts/monkey.mjs', '--minutes', '1', '--seed', String(process.env.MONKEY_SEED ?? 20261219)])],
+  [
+    'monkey',
+    node([
+      'scripts/monkey.mjs',
+      '--minutes',
+      '1',
+      '--seed',
+      String(process.env.MONKEY_SEED ?? 20261219),
+    ]),
+  ],
 ].filter(([name]) => only.length === 0 || only.includes(name));
 
 if (steps.some(([name]) => name === 'browser' || name === 'monkey')) {
@@ -49,5 +66,6 @@ for (const [name, { cmd, args, env }] of steps) {
 }
 
 console.log('\n=== summary');
-for (const [name, ok, secs] of results) console.log(`${ok ? 'pass' : 'FAIL'}  ${name}  (${secs} s)`);
+for (const [name, ok, secs] of results)
+  console.log(`${ok ? 'pass' : 'FAIL'}  ${name}  (${secs} s)`);
 process.exit(results.every(([, ok]) => ok) ? 0 : 1);

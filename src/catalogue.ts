@@ -32,7 +32,10 @@ export const TOPICS: readonly { categoryTitle: string; catagory: StoredCategory 
   { categoryTitle: 'Throwback', catagory: 'throwback' },
 ];
 
-export const STORED_CATEGORIES: readonly StoredCategory[] = [...TOPICS.map((t) => t.catagory), 'all'];
+export const STORED_CATEGORIES: readonly StoredCategory[] = [
+  ...TOPICS.map((t) => t.catagory),
+  'all',
+];
 
 /** Stored category value for a topic label; undefined for "ALL IN ONE" and anything else. */
 export function categoryKeyFor(categoryTitle: string): StoredCategory | undefined {

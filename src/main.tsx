@@ -16,10 +16,16 @@ import { connectSystemBack } from './navigation/systemBack';
 import { WEB_EXIT_EVENT } from './platform/app/index';
 import { loadConfig } from './platform/config';
 import { createLog } from './platform/log';
-import { createBaseServices, initCloud, type Services, ServicesProvider, useServices } from './platform/services';
+import {
+  createBaseServices,
+  initCloud,
+  type Services,
+  ServicesProvider,
+  useServices,
+} from './platform/services';
 import { testHooks } from './platform/testHooks';
-import { useTimers } from './widget/useTimers';
 import { MessageHost } from './widget/messages';
+import { useTimers } from './widget/useTimers';
 
 export const SPLASH_DURATION_MS = 2000;
 
@@ -86,7 +92,11 @@ export function MyApp({ services }: { services: Services }) {
     window.addEventListener(WEB_EXIT_EVENT, onExit);
     if (testHooks()) {
       // Browser tests drive the stack directly to reach a screen quickly.
-      Object.assign(window, { __parloraNav: navigator, __parloraRoutes: routes, __parloraServices: services });
+      Object.assign(window, {
+        __parloraNav: navigator,
+        __parloraRoutes: routes,
+        __parloraServices: services,
+      });
     }
     return () => {
       disconnect();
@@ -140,7 +150,9 @@ async function start(): Promise<void> {
     // No StrictMode: its doubled effects would double the debug log's lines.
     root.render(<MyApp services={services} />);
   } catch (error) {
-    log(`Start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    log(
+      `Start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
     document.getElementById('launch')?.remove();
     root.render(<StartupError error={error} onRetry={() => void start()} />);
   }
@@ -149,7 +161,10 @@ async function start(): Promise<void> {
 /** The installed web app starts again offline; phones carry the files themselves. */
 function registerServiceWorker(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-  if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return;
+  if (
+    (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
+  )
+    return;
   // After the first screens: the precache must not compete with the start-up.
   window.addEventListener('load', () => {
     setTimeout(() => {

@@ -1,4 +1,11 @@
-import { applyOp, type BackHandler, type Route, type RouteSpec, type Stack, type StackOp } from './stack';
+import {
+  applyOp,
+  type BackHandler,
+  type Route,
+  type RouteSpec,
+  type Stack,
+  type StackOp,
+} from './stack';
 
 type Listener = () => void;
 

@@ -2,13 +2,14 @@
  * Route factories for every screen, so screens open each other without importing
  * one another's modules at load time.
  */
-import { GettingStartedScreen } from '../onboarding/slides';
+
 import { LoginSignup } from '../Auth/signin';
+import { GettingStartedScreen } from '../onboarding/slides';
 import { ExitApp } from '../views/exitApp';
 import { FavouriteScreen } from '../views/favouriteScreen';
-import { FinalLevelScreen } from '../views/NestedScreen';
 import { HomePage } from '../views/homepage';
 import { InsideLevel } from '../views/insideLevel';
+import { FinalLevelScreen } from '../views/NestedScreen';
 import type { RouteSpec } from './stack';
 
 export const routes = {

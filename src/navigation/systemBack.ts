@@ -7,7 +7,11 @@ import type { Navigator } from './navigator';
  * guard history entry above the app's own, so every browser back arrives here as a
  * popstate and the app decides what leaves; the guard is put back each time.
  */
-export function connectSystemBack(navigator: Navigator, app: AppControl, native: boolean): () => void {
+export function connectSystemBack(
+  navigator: Navigator,
+  app: AppControl,
+  native: boolean,
+): () => void {
   if (native) return app.onBackButton(() => void navigator.systemBack());
   const GUARD = { parlora: 'guard' };
   if (history.state?.parlora !== 'guard') {

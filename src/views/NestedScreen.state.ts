@@ -2,12 +2,18 @@
  * State of the question deck: the opening sequence, paging, reading positions and
  * the banner. A plain class so it runs in Node with fake timers; the view subscribes.
  */
-import { categoryKeyFor, type CollectionName, collectionFor, positionKey } from '../catalogue';
-import { BANNER_TYPE, type AdsService, type Banner } from '../platform/ads/port';
+import { type CollectionName, categoryKeyFor, collectionFor, positionKey } from '../catalogue';
+import { type AdsService, BANNER_TYPE, type Banner } from '../platform/ads/port';
 import type { AuthUser } from '../platform/auth/port';
 import type { DebugLog } from '../platform/log';
 import type { PositionStore } from '../platform/positions';
-import { favLengthOf, favOf, type QuestionDoc, type QuestionStore, type Unsubscribe } from '../platform/store/port';
+import {
+  favLengthOf,
+  favOf,
+  type QuestionDoc,
+  type QuestionStore,
+  type Unsubscribe,
+} from '../platform/store/port';
 
 export const DECK_LOADING_MS = 1000;
 export const DECK_JUMP_DELAY_MS = 1000;

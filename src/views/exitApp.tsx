@@ -60,7 +60,9 @@ export function ExitApp() {
           </div>
           <div style={{ height: 10 }} />
           <p className="exit-tips">
-            <span style={{ color: '#01648B' }}>{'for tips on healthy and happy relationships,\n'}</span>
+            <span style={{ color: '#01648B' }}>
+              {'for tips on healthy and happy relationships,\n'}
+            </span>
             <span style={{ color: '#5BD0A4' }}>{'interpersonal psychology facts,\n'}</span>
             <span style={{ color: '#01648B' }}>{'inspirational content,\n'}</span>
             <span style={{ color: '#5BD0A4' }}>{'self-care recommendations.'}</span>

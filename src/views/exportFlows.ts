@@ -57,7 +57,8 @@ export async function saveCard(
     log(path);
     showMessage('Downloaded');
   } catch (e) {
-    if (failurePrefix !== undefined) log(`${failurePrefix}${e instanceof Error ? e.message : String(e)}`);
+    if (failurePrefix !== undefined)
+      log(`${failurePrefix}${e instanceof Error ? e.message : String(e)}`);
     showMessage('The image could not be saved');
   }
 }

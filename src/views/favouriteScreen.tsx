@@ -1,9 +1,243 @@
-// Stand-in until the favourites screen is built.
-export function FavouriteScreen(props: {
-  backgroundImage: string;
-  levelTitle: string;
-  categoryTitle: string;
-  level: number;
-}) {
-  return <div className="screen" data-screen="favourites">{props.levelTitle}</div>;
+/**
+ * The favourites of one level, one per page, with the star that removes them, the card
+ * export, and the create mode in which the user writes a question of their own.
+ */
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { useNavigator, useRoute } from '../navigation/host';
+import { routes } from '../navigation/routes';
+import { useServices } from '../platform/services';
+import {
+  FAVOURITE_COLOUR,
+  favSectionButton,
+  PagingButton,
+  QuestionBox,
+  SaveButton,
+  ShareButton,
+} from '../widget/card';
+import { BackArrow, LogoButton, StretchedBackground } from '../widget/common';
+import { showWaitDialog } from '../widget/dialog';
+import { ClearIcon, EditIcon, StarIcon } from '../widget/icons';
+import { useMessages } from '../widget/messages';
+import { PageView } from '../widget/PageView';
+import { Spinner } from '../widget/Spinner';
+import { favouriteFileName, saveCard, shareCard } from './exportFlows';
+import { type FavouriteArgs, FavouriteState } from './favouriteScreen.state';
+import './favouriteScreen.css';
+
+const ACTION_COLOUR = '#3D9DC6';
+/** The favourites screen logs a failed save with this in front of the error. */
+const SAVE_FAILURE_PREFIX = 'hereeee';
+
+export function FavouriteScreen(args: FavouriteArgs) {
+  const services = useServices();
+  const nav = useNavigator();
+  const { isTop } = useRoute();
+  const showMessage = useMessages();
+  const card = useRef<HTMLDivElement>(null);
+  // Created once: the arguments and the user read at creation hold for the screen's lifetime.
+  const [state] = useState(
+    () =>
+      new FavouriteState(args, {
+        store: services.store,
+        log: services.log,
+        user: services.auth.currentUser(),
+        showMessage,
+        showWaitDialog: () => {
+          const id = showWaitDialog(nav);
+          return () => nav.remove(id);
+        },
+      }),
+  );
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const { log, exporter } = services;
+  const { favourites, currentIndex, isLoading, createMode, questionText } = snap;
+  const showsPages = !isLoading && !createMode && favourites.length > 0;
+
+  // Arrow keys page like the buttons, for keyboard users, while the pages are shown.
+  useEffect(() => {
+    if (!isTop || !showsPages) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      const target = e.target as HTMLElement | null;
+      if (target?.closest('input, textarea, [contenteditable]')) return;
+      if (e.key === 'ArrowRight') state.nextAction(true);
+      else if (e.key === 'ArrowLeft') state.nextAction(false);
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isTop, showsPages, state]);
+
+  const onShare = useCallback(() => void shareCard(exporter, card.current, log), [exporter, log]);
+  const onSave = useCallback(
+    (page: number) =>
+      void saveCard(
+        exporter,
+        card.current,
+        favouriteFileName(args.categoryTitle, page),
+        log,
+        showMessage,
+        SAVE_FAILURE_PREFIX,
+      ),
+    [exporter, log, showMessage, args.categoryTitle],
+  );
+  const onStar = useCallback(() => state.removeFavourite(), [state]);
+  const onPrev = useCallback(() => state.nextAction(false), [state]);
+  const onNext = useCallback(() => state.nextAction(true), [state]);
+  const onPageChanged = useCallback((i: number) => state.onPageChanged(i), [state]);
+
+  const renderPage = (i: number) => (
+    <FavouritePage
+      question={favourites[i]?.data.question ?? ''}
+      index={i}
+      onShare={onShare}
+      onSave={onSave}
+      onStar={onStar}
+      onPrev={onPrev}
+      onNext={onNext}
+    />
+  );
+
+  let main: ReactNode = null;
+  if (isLoading) {
+    main = (
+      <div className="fav-spinner">
+        <Spinner label="Loading favourites" />
+      </div>
+    );
+  } else if (createMode) {
+    main = <QuestionEntry value={questionText} onChange={(text) => state.setQuestionText(text)} />;
+  } else if (favourites.length > 0) {
+    main = (
+      <div className="fav-pages">
+        <PageView
+          count={favourites.length}
+          page={currentIndex}
+          onPageChanged={onPageChanged}
+          renderPage={renderPage}
+          label={`${args.levelTitle} favourites`}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div className="screen" data-screen="favourites">
+      <div className="safe fav-card" ref={card}>
+        <StretchedBackground src={args.backgroundImage} />
+        <div className="fav-header title-font">
+          <div className="fav-header-lines">
+            <span className="fav-title">{args.levelTitle}</span>
+            <span className="fav-title" data-testid="category-label">
+              {state.categoryLabel}
+            </span>
+            <span className="fav-counter" data-testid="counter">
+              {state.counter}
+            </span>
+          </div>
+          <div className="fav-mark">
+            <StarIcon size={30} color="#FFFFFF" />
+            <span>FAVOURITES</span>
+          </div>
+        </div>
+        <div className="fav-column">
+          {main}
+          <div style={{ height: 10 }} />
+          {createMode && (
+            <button
+              type="button"
+              className="fav-action title-font"
+              onClick={() => void state.submit()}
+            >
+              Submit
+            </button>
+          )}
+          <div style={{ height: 10 }} />
+          <button
+            type="button"
+            className="fav-action title-font"
+            onClick={() => state.createQuestionFunction(!createMode)}
+          >
+            {createMode ? (
+              <ClearIcon size={22} color={ACTION_COLOUR} />
+            ) : (
+              <EditIcon size={22} color={ACTION_COLOUR} />
+            )}
+            <span style={{ width: 10 }} />
+            {createMode ? 'Cancel' : 'Create a Question'}
+          </button>
+        </div>
+        <LogoButton onPress={() => nav.popNThenPush(3, routes.home())} />
+        <BackArrow />
+      </div>
+      <p className="visually-hidden" aria-live="polite">
+        {showsPages ? `Favourite ${currentIndex + 1} of ${favourites.length}` : ''}
+      </p>
+    </div>
+  );
 }
+
+/** The gradient box with the question field of create mode. */
+function QuestionEntry({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <div className="question-box">
+      <div className="fav-entry-inner">
+        <textarea
+          className="fav-entry"
+          rows={4}
+          value={value}
+          placeholder="ADD A QUESTION HERE"
+          aria-label="Your question"
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </div>
+    </div>
+  );
+}
+
+interface FavouritePageProps {
+  question: string;
+  index: number;
+  onShare: () => void;
+  onSave: (page: number) => void;
+  onStar: () => void;
+  onPrev: () => void;
+  onNext: () => void;
+}
+
+const FavouritePage = memo(function FavouritePage(props: FavouritePageProps) {
+  return (
+    <div className="fav-page">
+      <div style={{ height: 50, flex: 'none' }} />
+      <div className="fav-page-tools">
+        {favSectionButton(FAVOURITE_COLOUR, props.onStar, 'Remove from favourites')}
+        <div className="fav-export">
+          <ShareButton onPress={props.onShare} />
+          <SaveButton onPress={() => props.onSave(props.index)} />
+        </div>
+      </div>
+      <div style={{ height: 10, flex: 'none' }} />
+      <QuestionBox>{props.question}</QuestionBox>
+      <div style={{ height: 15, flex: 'none' }} />
+      <div className="fav-paging-row">
+        <PagingButton label="PREVIOUS" onPress={props.onPrev} />
+        <PagingButton label="NEXT" onPress={props.onNext} />
+      </div>
+      <div style={{ height: 10, flex: 'none' }} />
+    </div>
+  );
+});

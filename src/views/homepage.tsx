@@ -22,7 +22,11 @@ export function HomePage() {
           <h1 className="home-logo">
             <Logo />
           </h1>
-          <button type="button" className="home-rules" onClick={() => nav.push(routes.slides(false))}>
+          <button
+            type="button"
+            className="home-rules"
+            onClick={() => nav.push(routes.slides(false))}
+          >
             GAME RULES
           </button>
         </header>

@@ -13,7 +13,10 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
   const nav = useNavigator();
   const { auth } = useServices();
   // Read once at creation: a sign-in elsewhere does not change this screen's choice.
-  const [levelImages, user] = useMemo(() => [levelImagesFor(level), auth.currentUser()], [level, auth]);
+  const [levelImages, user] = useMemo(
+    () => [levelImagesFor(level), auth.currentUser()],
+    [level, auth],
+  );
 
   const sectionButton = (label: string, index: number) => (
     <button

@@ -42,7 +42,12 @@ export function ShareButton({ onPress }: { onPress: () => void }) {
 
 export function SaveButton({ onPress }: { onPress: () => void }) {
   return (
-    <button type="button" className="icon-button card-icon" onClick={onPress} aria-label="Save image">
+    <button
+      type="button"
+      className="icon-button card-icon"
+      onClick={onPress}
+      aria-label="Save image"
+    >
       <DownloadRoundedIcon size={40} />
     </button>
   );

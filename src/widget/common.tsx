@@ -4,11 +4,15 @@ import { useNavigator, useRoute } from '../navigation/host';
 import { BackChevron } from './icons';
 
 export function StretchedBackground({ src }: { src: string }) {
-  return <img className="stretched-bg" src={assetUrl(src)} alt="" decoding="async" draggable={false} />;
+  return (
+    <img className="stretched-bg" src={assetUrl(src)} alt="" decoding="async" draggable={false} />
+  );
 }
 
 export function Logo() {
-  return <img className="logo" src={assetUrl('assets/logo2.png')} alt="Parlora" draggable={false} />;
+  return (
+    <img className="logo" src={assetUrl('assets/logo2.png')} alt="Parlora" draggable={false} />
+  );
 }
 
 /** The tappable logo of the deeper screens, 50 from the left and 10 from the top. */

@@ -3,7 +3,14 @@ import type { ReactNode } from 'react';
 
 function Icon({ size, color, children }: { size: number; color: string; children: ReactNode }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true" focusable="false">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={color}
+      aria-hidden="true"
+      focusable="false"
+    >
       {children}
     </svg>
   );

@@ -1,5 +1,13 @@
 /** The bottom message bar, one message at a time, shown over every screen. */
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
 const MESSAGE_DURATION_MS = 4000;
 

@@ -1,12 +1,25 @@
 import type { Page } from '@playwright/test';
-import { deck, expect, openDeck, openHomeSignedOut, pagerSettled, stackNames, swipe, systemBack, test } from './support';
+import {
+  deck,
+  expect,
+  openDeck,
+  openHomeSignedOut,
+  pagerSettled,
+  stackNames,
+  swipe,
+  systemBack,
+  test,
+} from './support';
 
 /** The reading position the app stored for a deck (Preferences keeps it in localStorage on the web). */
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 const setStored = (page: Page, key: string, value: number) =>
-  page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, String(v)), [key, value] as const);
+  page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, String(v)), [
+    key,
+    value,
+  ] as const);
 
 /** The deck jumps to the stored position a second after reading it; wait for that first. */
 async function settled(page: Page, log: { waitFor(l: RegExp): Promise<void> }) {
@@ -52,7 +65,9 @@ test.describe('opening and resuming', () => {
     await expect(deck.question(page)).toHaveText(third ?? '');
   });
 
-  test('a stored position past the end shows the last question, counter and page agreeing', async ({ page }) => {
+  test('a stored position past the end shows the last question, counter and page agreeing', async ({
+    page,
+  }) => {
     await openHomeSignedOut(page);
     await setStored(page, 'II LEVELThrowback', 999);
     await openDeck(page, 'II LEVEL Deep', 'Throwback');
@@ -83,7 +98,10 @@ test.describe('opening and resuming', () => {
 });
 
 test.describe('paging', () => {
-  test('swipes move the page and store nothing; the back arrow then stores the page shown', async ({ page, log }) => {
+  test('swipes move the page and store nothing; the back arrow then stores the page shown', async ({
+    page,
+    log,
+  }) => {
     await openHomeSignedOut(page);
     await openDeck(page, 'I LEVEL Essential', 'Debates');
     await settled(page, log);
@@ -98,7 +116,10 @@ test.describe('paging', () => {
     await expect.poll(() => stored(page, 'I LEVELDebates')).toBe('4');
   });
 
-  test('leaving by the logo stores nothing and ends on a fresh level selection', async ({ page, log }) => {
+  test('leaving by the logo stores nothing and ends on a fresh level selection', async ({
+    page,
+    log,
+  }) => {
     await openHomeSignedOut(page);
     await openDeck(page, 'I LEVEL Essential', 'Throwback');
     await settled(page, log);
@@ -114,7 +135,10 @@ test.describe('paging', () => {
     expect(await stored(page, 'I LEVELThrowback')).toBe('1');
   });
 
-  test('the ends do not move but store the unchanged position; arrow keys page too', async ({ page, log }) => {
+  test('the ends do not move but store the unchanged position; arrow keys page too', async ({
+    page,
+    log,
+  }) => {
     await openHomeSignedOut(page);
     await openDeck(page, 'II LEVEL Deep', 'Me Myself & I');
     const n = await deckSize(page);
@@ -127,7 +151,10 @@ test.describe('paging', () => {
     await expect(deck.counter(page)).toHaveText(`1/${n}`);
   });
 
-  test('the system back action stores the position before exactly one page leaves', async ({ page, log }) => {
+  test('the system back action stores the position before exactly one page leaves', async ({
+    page,
+    log,
+  }) => {
     await openHomeSignedOut(page);
     await openDeck(page, 'I LEVEL Essential', 'Deep Thoughts');
     await settled(page, log);
@@ -151,16 +178,23 @@ test.describe('paging', () => {
   });
 });
 
-test('a question added to the store while the deck is open shows up without reopening', async ({ page }) => {
+test('a question added to the store while the deck is open shows up without reopening', async ({
+  page,
+}) => {
   await openHomeSignedOut(page);
   await openDeck(page, 'I LEVEL Essential', 'Fun');
   const n = await deckSize(page);
   await page.evaluate(async () => {
-    const s = (window as unknown as {
-      __parloraServices: { store: { put(c: string, d: unknown[]): Promise<void> } };
-    }).__parloraServices;
+    const s = (
+      window as unknown as {
+        __parloraServices: { store: { put(c: string, d: unknown[]): Promise<void> } };
+      }
+    ).__parloraServices;
     await s.store.put('Level1', [
-      { id: 'added-while-open', data: { question: 'A brand new question?', catagory: 'fun', questionNo: 10_000 } },
+      {
+        id: 'added-while-open',
+        data: { question: 'A brand new question?', catagory: 'fun', questionNo: 10_000 },
+      },
     ]);
   });
   await expect(deck.counter(page)).toHaveText(`1/${n + 1}`);
@@ -189,7 +223,9 @@ test.describe('banner slot', () => {
     await page.screenshot({ path: 'test-results/screens/deck-banner-error.png' });
   });
 
-  test('a service that never answers leaves the slot empty, the deck unaffected', async ({ page }) => {
+  test('a service that never answers leaves the slot empty, the deck unaffected', async ({
+    page,
+  }) => {
     await openHomeSignedOut(page, { silentBanner: true });
     await openDeck(page, 'I LEVEL Essential', 'Fun');
     await page.waitForTimeout(1500);

@@ -1,4 +1,12 @@
-import { expect, openApp, stackNames, startSignedIn, startSignedOut, systemBack, test } from './support';
+import {
+  expect,
+  openApp,
+  stackNames,
+  startSignedIn,
+  startSignedOut,
+  systemBack,
+  test,
+} from './support';
 
 test.describe('splash routing', () => {
   test('a first start shows the splash for two seconds, then the slides; back never returns to it', async ({
@@ -8,7 +16,9 @@ test.describe('splash routing', () => {
     const splash = page.locator('[data-screen="splash"]');
     await expect(splash).toBeVisible();
     const shownAt = Date.now();
-    await expect(page.locator('[data-route="GettingStartedScreen"]')).toBeVisible({ timeout: 4000 });
+    await expect(page.locator('[data-route="GettingStartedScreen"]')).toBeVisible({
+      timeout: 4000,
+    });
     expect(Date.now() - shownAt).toBeGreaterThan(1500);
     expect(await stackNames(page)).toEqual(['GettingStartedScreen']);
     await page.screenshot({ path: 'test-results/screens/splash-next.png' });
@@ -16,12 +26,16 @@ test.describe('splash routing', () => {
     await expect(splash).toHaveCount(0);
   });
 
-  test('a remembered sign-in goes to the level selection and logs the uid', async ({ page, log }) => {
+  test('a remembered sign-in goes to the level selection and logs the uid', async ({
+    page,
+    log,
+  }) => {
     await startSignedIn(page, 'remembered@example.com');
     const uid = await page.evaluate(
       () =>
-        (window as unknown as { __parloraServices: { auth: { currentUser(): { uid: string } } } }).__parloraServices.auth.currentUser()
-          .uid,
+        (
+          window as unknown as { __parloraServices: { auth: { currentUser(): { uid: string } } } }
+        ).__parloraServices.auth.currentUser().uid,
     );
     await log.waitFor(uid);
     expect(await stackNames(page)).toEqual(['HomePage']);
@@ -65,7 +79,9 @@ test.describe('level selection and exit screen', () => {
     await expect(page.getByRole('button', { name: 'Open Parlora again' })).toBeVisible();
   });
 
-  test('the exit links open in the in-app browser and leave the exit screen as it was', async ({ page }) => {
+  test('the exit links open in the in-app browser and leave the exit screen as it was', async ({
+    page,
+  }) => {
     await startSignedIn(page, 'links@example.com');
     await systemBack(page);
     // No network here: the in-app browser gets a stand-in page.

@@ -3,7 +3,7 @@
  * touch swipe through the DevTools protocol, the system back action, and small page
  * objects that speak in the app's visible texts and roles.
  */
-import { type Page, expect, test as base } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 export interface AppLog {
   lines: string[];
@@ -45,7 +45,9 @@ export { expect };
 /** The names of the routes on the stack, bottom to top. */
 export async function stackNames(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('#root > [data-route]')].map((e) => e.dataset.route ?? ''),
+    [...document.querySelectorAll<HTMLElement>('#root > [data-route]')].map(
+      (e) => e.dataset.route ?? '',
+    ),
   );
 }
 
@@ -104,7 +106,8 @@ export async function openHomeSignedOut(page: Page, hooks: Record<string, unknow
   await startSignedOut(page, hooks);
   // The home screen is reachable without an account by opening it directly on the stack.
   await page.evaluate(() => {
-    const nav = (window as unknown as { __parloraNav: { clearAndPush(r: unknown): void } }).__parloraNav;
+    const nav = (window as unknown as { __parloraNav: { clearAndPush(r: unknown): void } })
+      .__parloraNav;
     const w = window as unknown as { __parloraRoutes?: { home(): unknown } };
     if (w.__parloraRoutes) nav.clearAndPush(w.__parloraRoutes.home());
   });
@@ -114,23 +117,34 @@ export async function openHomeSignedOut(page: Page, hooks: Record<string, unknow
 export const deck = {
   counter: (page: Page) => page.getByTestId('counter'),
   question: (page: Page) =>
-    page.locator('[data-route="FinalLevelScreen"]:not([hidden]) .pager-page:not([aria-hidden]) .question-inner'),
+    page.locator(
+      '[data-route="FinalLevelScreen"]:not([hidden]) .pager-page:not([aria-hidden]) .question-inner',
+    ),
 };
 
 /**
  * A signed-in start without going through the forms: creates the account through the
  * app's own auth service, then reloads so every screen reads the user at creation.
  */
-export async function startSignedIn(page: Page, email: string, hooks: Record<string, unknown> = {}) {
+export async function startSignedIn(
+  page: Page,
+  email: string,
+  hooks: Record<string, unknown> = {},
+) {
   await openApp(page, hooks);
   await page.waitForFunction(() => '__parloraServices' in window);
   await page.evaluate(async (address) => {
-    const s = (window as unknown as { __parloraServices: { auth: { createAccount(e: string, p: string): Promise<unknown> } } })
-      .__parloraServices;
+    const s = (
+      window as unknown as {
+        __parloraServices: { auth: { createAccount(e: string, p: string): Promise<unknown> } };
+      }
+    ).__parloraServices;
     await s.auth.createAccount(address, 'secret123');
   }, email);
   await page.reload();
-  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible({
+    timeout: 5000,
+  });
 }
 
 /** Opens a deck from the level selection: level entry, then the category entry. */
@@ -153,7 +167,10 @@ export async function pagerSettled(page: Page) {
           const after = at();
           resolve(
             pagers.every(
-              (p, i) => after[i] === before[i] && Math.abs(p.scrollLeft - Math.round(p.scrollLeft / p.clientWidth) * p.clientWidth) < 1,
+              (p, i) =>
+                after[i] === before[i] &&
+                Math.abs(p.scrollLeft - Math.round(p.scrollLeft / p.clientWidth) * p.clientWidth) <
+                  1,
             ),
           );
         }, 100);

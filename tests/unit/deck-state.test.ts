@@ -4,7 +4,10 @@ import type { QuestionDoc, QuestionStore } from '../../src/platform/store/port';
 import { DeckState } from '../../src/views/NestedScreen.state';
 
 const docs = (n: number): QuestionDoc[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `q${i}`, data: { question: `Q${i}`, catagory: 'fun', questionNo: i } }));
+  Array.from({ length: n }, (_, i) => ({
+    id: `q${i}`,
+    data: { question: `Q${i}`, catagory: 'fun', questionNo: i },
+  }));
 
 /** A store whose results arrive only when the test says so. */
 function fakeStore() {
@@ -59,7 +62,14 @@ function setup(stored: number | null, opts: { categoryTitle?: string; allInOne?:
       level: 1,
       allInOne: opts.allInOne ?? false,
     },
-    { store: store.store, positions, log: (l) => lines.push(String(l)), user: null, ads: ads.ads, adUnitId: 'u' },
+    {
+      store: store.store,
+      positions,
+      log: (l) => lines.push(String(l)),
+      user: null,
+      ads: ads.ads,
+      adUnitId: 'u',
+    },
   );
   return { state, store, ads, positions, values, lines };
 }
@@ -85,7 +95,11 @@ describe('opening a deck', () => {
     const t = setup(null, { categoryTitle: 'ALL IN ONE', allInOne: true });
     t.state.open();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.lines.slice(0, 3)).toEqual(['null , 1, Level1', 'Current index get null', '~~~~~~~~~~~~~~~0']);
+    expect(t.lines.slice(0, 3)).toEqual([
+      'null , 1, Level1',
+      'Current index get null',
+      '~~~~~~~~~~~~~~~0',
+    ]);
   });
 
   it.each([

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../src/navigation/navigator';
 import { applyOp, type Route, type StackOp, topPageIndex } from '../../src/navigation/stack';
 
-const r = (id: number, kind: Route['kind'] = 'page'): Route => ({ id, name: `r${id}`, kind, render: () => null });
+const r = (id: number, kind: Route['kind'] = 'page'): Route => ({
+  id,
+  name: `r${id}`,
+  kind,
+  render: () => null,
+});
 const ids = (s: readonly Route[]) => s.map((x) => x.id);
 
 describe('stack operations', () => {
@@ -27,7 +32,12 @@ describe('stack operations', () => {
   });
 });
 
-const spec = (name: string, extra: Partial<Route> = {}) => ({ name, kind: 'page' as const, render: () => null, ...extra });
+const spec = (name: string, extra: Partial<Route> = {}) => ({
+  name,
+  kind: 'page' as const,
+  render: () => null,
+  ...extra,
+});
 
 describe('system back action', () => {
   it('pops the top page, and leaves the app from the last one', async () => {

@@ -1,5 +1,5 @@
-import type { AdsService, Banner, BannerListener } from './port';
 import { testHooks } from '../testHooks';
+import type { AdsService, Banner, BannerListener } from './port';
 
 /**
  * There is no mobile ad service on the web: the web build's banner is a small

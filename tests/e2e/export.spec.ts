@@ -1,0 +1,267 @@
+/**
+ * The question-card export in a real browser: saved file names, the PNG's pixel size at
+ * a device scale factor of 2.625, the confirmation only after a save, Web Share with a
+ * file, the download fallback, and the same flows with nobody signed in.
+ */
+import { readFile } from 'node:fs/promises';
+import type { Download, Page } from '@playwright/test';
+import { expect, openDeck, openHomeSignedOut, startSignedIn, test } from './support';
+
+// Screens for a look by eye; SCREENS_DIR moves them out of the shared results folder.
+const SCREENS = process.env.SCREENS_DIR ?? 'test-results/screens';
+const DECK_NAME = /^Debates\+0\+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?\.png$/;
+const deckScreen = (page: Page) => page.locator('[data-route="FinalLevelScreen"]:not([hidden])');
+const favScreen = (page: Page) => page.locator('[data-route="FavouriteScreen"]');
+const message = (page: Page) => page.getByRole('status');
+
+/** Width and height from the PNG's IHDR chunk. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+  expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+async function downloadedSize(download: Download) {
+  return pngSize(await readFile(await download.path()));
+}
+
+/** The CSS size of the part of the screen inside the safe areas: what the card must be. */
+function cardCssSize(page: Page) {
+  return page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+    document.body.append(probe);
+    const s = getComputedStyle(probe);
+    const insets = [s.paddingTop, s.paddingRight, s.paddingBottom, s.paddingLeft].map(parseFloat);
+    probe.remove();
+    return {
+      width: Math.ceil(window.innerWidth - insets[1] - insets[3]),
+      height: Math.ceil(window.innerHeight - insets[0] - insets[2]),
+    };
+  });
+}
+
+async function click(screen: ReturnType<typeof deckScreen>, name: string) {
+  await screen.getByRole('button', { name, exact: true }).click();
+}
+
+test.describe('saving the card', () => {
+  test('on the deck: a PNG of the card at one pixel per CSS pixel, named by category, page and time', async ({
+    page,
+    log,
+  }) => {
+    await startSignedIn(page, `export${Date.now()}@example.com`);
+    await openDeck(page, 'II LEVEL Deep', 'Debates');
+    await expect(page.getByTestId('counter')).toHaveText(/^1\/\d+$/);
+    const downloading = page.waitForEvent('download');
+    await click(deckScreen(page), 'Save image');
+    const download = await downloading;
+    await expect(message(page)).toHaveText('Downloaded');
+
+    // The app's own name is the logged path; Chromium may rewrite characters such as ':'.
+    await log.waitFor(DECK_NAME);
+    const logged = log.lines.find((l) => DECK_NAME.test(l)) ?? '';
+    const suggested = download.suggestedFilename();
+    console.log(`deck save: app name "${logged}", browser name "${suggested}"`);
+    expect([logged, logged.replaceAll(':', '_')]).toContain(suggested);
+    await download.saveAs(`${SCREENS}/export-deck.png`);
+
+    const expected = await cardCssSize(page);
+    expect(expected).toEqual({ width: 412, height: 915 });
+    expect(await page.evaluate(() => devicePixelRatio)).toBe(2.625);
+    expect(await downloadedSize(download)).toEqual(expected);
+
+    // A second save of the same page is a second file.
+    const again = page.waitForEvent('download');
+    await click(deckScreen(page), 'Save image');
+    await again;
+    await expect.poll(() => new Set(log.lines.filter((l) => DECK_NAME.test(l))).size).toBe(2);
+  });
+
+  test('"Downloaded" shows only once the file is out; a failed render says so instead', async ({
+    page,
+    log,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __failRender?: boolean; __events: [string, number][] };
+      w.__events = [];
+      // A slow render, so a message shown at the press would come well before the file.
+      const toBlob = HTMLCanvasElement.prototype.toBlob;
+      HTMLCanvasElement.prototype.toBlob = function (callback: BlobCallback, ...rest: unknown[]) {
+        setTimeout(() => {
+          if (w.__failRender) callback(null);
+          else toBlob.call(this, callback, ...(rest as [string?, number?]));
+        }, 600);
+      };
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function () {
+        if (this.download) w.__events.push(['file', performance.now()]);
+        click.call(this);
+      };
+      new MutationObserver(() => {
+        if (document.querySelector('[role="status"]')?.textContent === 'Downloaded') {
+          if (!w.__events.some(([e]) => e === 'message'))
+            w.__events.push(['message', performance.now()]);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await openHomeSignedOut(page);
+    await openDeck(page, 'I LEVEL Essential', 'Fun');
+    const downloading = page.waitForEvent('download');
+    await click(deckScreen(page), 'Save image');
+    await downloading;
+    await expect(message(page)).toHaveText('Downloaded');
+    const events = await page.evaluate(
+      () => (window as unknown as { __events: [string, number][] }).__events,
+    );
+    expect(events.map(([e]) => e)).toEqual(['file', 'message']);
+
+    await page.evaluate(() => {
+      (window as unknown as { __failRender: boolean }).__failRender = true;
+    });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await click(deckScreen(page), 'Save image');
+    await expect(message(page)).toHaveText('The image could not be saved');
+    expect(downloads).toBe(0);
+    // The deck keeps no log line for it; the favourites screen does.
+    expect(log.lines.some((l) => l.startsWith('hereeee'))).toBe(false);
+  });
+
+  test('on the favourites screen: "Favourites+0.png", the same name each time; failures log "hereeee"', async ({
+    page,
+    log,
+  }) => {
+    await startSignedIn(page, `exportfav${Date.now()}@example.com`);
+    await openDeck(page, 'I LEVEL Essential', 'Fun');
+    await click(deckScreen(page), 'Add to favourites');
+    await expect(
+      deckScreen(page).getByRole('button', { name: 'Remove from favourites' }),
+    ).toBeVisible();
+    await click(deckScreen(page), 'Back');
+    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+    await expect(favScreen(page).getByTestId('counter')).toHaveText('1/1');
+
+    for (let k = 0; k < 2; k++) {
+      const downloading = page.waitForEvent('download');
+      await click(favScreen(page), 'Save image');
+      const download = await downloading;
+      expect(download.suggestedFilename()).toBe('Favourites+0.png');
+      expect(await downloadedSize(download)).toEqual(await cardCssSize(page));
+      if (k === 0) await download.saveAs(`${SCREENS}/export-favourites.png`);
+    }
+    expect(log.lines.filter((l) => l === 'Favourites+0.png')).toHaveLength(2);
+    await expect(message(page)).toHaveText('Downloaded');
+
+    // Now make the render fail on this screen.
+    await page.evaluate(() => {
+      HTMLCanvasElement.prototype.toBlob = (callback: BlobCallback) => {
+        callback(null);
+      };
+    });
+    await click(favScreen(page), 'Save image');
+    await log.waitFor('hereeeeThe card could not be rendered');
+    await expect(message(page)).toHaveText('The image could not be saved');
+  });
+});
+
+test.describe('sharing the card', () => {
+  test('Web Share gets one PNG file of the card and the text "From Parlora app"', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shared: unknown[] };
+      w.__shared = [];
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          const files = data.files ?? [];
+          const head = files[0]
+            ? new Uint8Array(await files[0].slice(0, 24).arrayBuffer())
+            : new Uint8Array();
+          const view = new DataView(head.buffer);
+          w.__shared.push({
+            text: data.text,
+            files: files.map((f) => ({ type: f.type, name: f.name })),
+            size: head.length === 24 ? [view.getUint32(16), view.getUint32(20)] : null,
+          });
+        },
+      });
+    });
+    await openHomeSignedOut(page);
+    await openDeck(page, 'III LEVEL Intimate', 'Throwback');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await click(deckScreen(page), 'Share');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([
+        {
+          text: 'From Parlora app',
+          files: [{ type: 'image/png', name: expect.stringMatching(/\.png$/) }],
+          size: [412, 915],
+        },
+      ]);
+    expect(downloads).toBe(0);
+  });
+
+  test('without Web Share the same PNG is downloaded', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    });
+    await openHomeSignedOut(page);
+    await openDeck(page, 'I LEVEL Essential', 'ALL IN ONE');
+    const downloading = page.waitForEvent('download');
+    await click(deckScreen(page), 'Share');
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/\.png$/);
+    expect(await downloadedSize(download)).toEqual(await cardCssSize(page));
+  });
+});
+
+test('with nobody signed in the deck has no star, and saving works', async ({ page, log }) => {
+  await openHomeSignedOut(page);
+  await openDeck(page, 'II LEVEL Deep', 'Debates');
+  await expect(page.getByTestId('counter')).toHaveText(/^1\/\d+$/);
+  await expect(deckScreen(page).getByRole('button', { name: /favourites/ })).toHaveCount(0);
+  const downloading = page.waitForEvent('download');
+  await click(deckScreen(page), 'Save image');
+  await downloading;
+  await expect(message(page)).toHaveText('Downloaded');
+  await log.waitFor(DECK_NAME);
+});
+
+test('benchmark: card export to PNG at 412×915, median of 20 renders', async ({ page }, info) => {
+  await openHomeSignedOut(page);
+  await openDeck(page, 'II LEVEL Deep', 'Debates');
+  await expect(page.getByTestId('counter')).toHaveText(/^1\/\d+$/);
+  const result = await page.evaluate(async () => {
+    const exporter = (
+      window as unknown as {
+        __parloraServices: { exporter: { render(e: HTMLElement): Promise<Blob> } };
+      }
+    ).__parloraServices.exporter;
+    const card = document.querySelector<HTMLElement>('[data-route="FinalLevelScreen"] .safe');
+    if (!card) throw new Error('no card');
+    const times: number[] = [];
+    const sizes = new Set<string>();
+    for (let i = 0; i < 21; i++) {
+      const t0 = performance.now();
+      const png = await exporter.render(card);
+      const t = performance.now() - t0;
+      // The first render warms the caches; it is reported on its own.
+      times.push(t);
+      const v = new DataView(await png.slice(0, 24).arrayBuffer());
+      sizes.add(`${v.getUint32(16)}x${v.getUint32(20)}`);
+    }
+    return { first: times[0], rest: times.slice(1), sizes: [...sizes] };
+  });
+  const sorted = [...result.rest].sort((a, b) => a - b);
+  const median = (sorted[9] + sorted[10]) / 2;
+  const line = `card export 412×915: median ${median.toFixed(1)} ms of 20 (first ${result.first.toFixed(1)} ms, min ${sorted[0].toFixed(1)}, max ${sorted[19].toFixed(1)}; goal ≤ 250 ms: ${median <= 250 ? 'met' : 'MISSED'})`;
+  console.log(line);
+  info.annotations.push({ type: 'benchmark', description: line });
+  expect(result.sizes).toEqual(['412x915']);
+});
