@@ -156,24 +156,27 @@ export async function openDeck(page: Page, levelEntry: string, category: string)
 
 /** Waits until the visible pager rests on a page boundary (its snap animation is over). */
 export async function pagerSettled(page: Page) {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const pagers = [...document.querySelectorAll<HTMLElement>('#root > :not([hidden]) .pager')];
-        const at = () => pagers.map((p) => p.scrollLeft);
-        const before = at();
-        // At rest: on a page boundary and unmoved over a few frames.
-        setTimeout(() => {
-          const after = at();
-          resolve(
-            pagers.every(
-              (p, i) =>
-                after[i] === before[i] &&
-                Math.abs(p.scrollLeft - Math.round(p.scrollLeft / p.clientWidth) * p.clientWidth) <
-                  1,
-            ),
-          );
-        }, 100);
-      }),
-  );
+  const positions = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#root > :not([hidden]) .pager')].map((p) => ({
+        left: p.scrollLeft,
+        width: p.clientWidth,
+      })),
+    );
+  // At rest: on a page boundary and unmoved between two looks 100 ms apart.
+  await expect
+    .poll(
+      async () => {
+        const before = await positions();
+        await page.waitForTimeout(100);
+        const after = await positions();
+        return after.every(
+          (p, i) =>
+            p.left === before[i]?.left &&
+            Math.abs(p.left - Math.round(p.left / p.width) * p.width) < 1,
+        );
+      },
+      { timeout: 5000, intervals: [0] },
+    )
+    .toBe(true);
 }
