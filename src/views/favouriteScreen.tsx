@@ -192,6 +192,9 @@ export function FavouriteScreen(args: FavouriteArgs) {
 }
 
 /** The gradient box with the question field of create mode. */
+/** The longest question the store's rules accept. */
+export const QUESTION_MAX_LENGTH = 1000;
+
 function QuestionEntry({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <div className="question-box">
@@ -202,6 +205,8 @@ function QuestionEntry({ value, onChange }: { value: string; onChange: (text: st
           value={value}
           placeholder="ADD A QUESTION HERE"
           aria-label="Your question"
+          // The store refuses longer questions; better to stop typing than fail on Submit.
+          maxLength={QUESTION_MAX_LENGTH}
           onChange={(e) => onChange(e.target.value)}
         />
       </div>
