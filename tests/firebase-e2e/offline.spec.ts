@@ -22,7 +22,9 @@ async function services(page: Page) {
 test('decks open from the cache and offline marks survive a restart', async ({ page }) => {
   await openApp(page, HOOKS);
   await services(page);
-  expect(await page.evaluate(() => (window as unknown as Win).__parloraServices.backend)).toBe('firebase');
+  expect(await page.evaluate(() => (window as unknown as Win).__parloraServices.backend)).toBe(
+    'firebase',
+  );
   await page.evaluate(async () => {
     const s = (window as unknown as Win).__parloraServices;
     await s.auth.createAccount(`offline-${Date.now()}@example.com`, 'secret123');
@@ -36,7 +38,9 @@ test('decks open from the cache and offline marks survive a restart', async ({ p
   });
 
   await page.reload();
-  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible({
+    timeout: 10_000,
+  });
   await openDeck(page, 'I LEVEL Essential', 'Fun');
   await expect(deck.counter(page)).toHaveText('1/3', { timeout: 5000 });
   await expect(deck.question(page)).toHaveText('Cached question 1?');
@@ -45,7 +49,9 @@ test('decks open from the cache and offline marks survive a restart', async ({ p
   await page.waitForTimeout(500);
 
   await page.reload();
-  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible({
+    timeout: 10_000,
+  });
   await openDeck(page, 'I LEVEL Essential', 'Fun');
   await expect(deck.counter(page)).toHaveText(/^\d\/3$/, { timeout: 5000 });
   await expect(page.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();

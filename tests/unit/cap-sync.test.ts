@@ -134,7 +134,10 @@ describe('firebase.json hosting', () => {
   it('serves the Vite build as a single-page app and deploys the rules', () => {
     expect(hosting.public).toBe('dist');
     expect(hosting.rewrites).toEqual([{ source: '**', destination: '/index.html' }]);
-    expect(readJson('firebase.json').firestore).toEqual({ rules: 'firestore.rules', indexes: 'firestore.indexes.json' });
+    expect(readJson('firebase.json').firestore).toEqual({
+      rules: 'firestore.rules',
+      indexes: 'firestore.indexes.json',
+    });
   });
 
   it.each([
