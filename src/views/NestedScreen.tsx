@@ -20,6 +20,7 @@ import { BackArrow, LogoButton, StretchedBackground } from '../widget/common';
 import { useMessages } from '../widget/messages';
 import { PageView } from '../widget/PageView';
 import { Spinner } from '../widget/Spinner';
+import { usePagingKeys } from '../widget/usePagingKeys';
 import { deckFileName, saveCard, shareCard } from './exportFlows';
 import { type DeckArgs, DeckState } from './NestedScreen.state';
 import './NestedScreen.css';
@@ -72,21 +73,10 @@ export function FinalLevelScreen(args: DeckArgs) {
     nav.popNThenPush(3, routes.home());
   };
 
-  // Arrow keys page like the buttons, for keyboard users.
-  useEffect(() => {
-    if (!isTop) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
-      const target = e.target as HTMLElement | null;
-      if (target?.closest('input, textarea, [contenteditable]')) return;
-      if (e.key === 'ArrowRight') state.nextAction(true);
-      else if (e.key === 'ArrowLeft') state.nextAction(false);
-      else return;
-      e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isTop, state]);
+  usePagingKeys(
+    isTop,
+    useCallback((forward: boolean) => state.nextAction(forward), [state]),
+  );
 
   const { questions, currentIndex, isLoading } = snap;
   const counter =

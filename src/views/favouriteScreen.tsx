@@ -28,6 +28,7 @@ import { ClearIcon, EditIcon, StarIcon } from '../widget/icons';
 import { useMessages } from '../widget/messages';
 import { PageView } from '../widget/PageView';
 import { Spinner } from '../widget/Spinner';
+import { usePagingKeys } from '../widget/usePagingKeys';
 import { favouriteFileName, saveCard, shareCard } from './exportFlows';
 import { type FavouriteArgs, FavouriteState } from './favouriteScreen.state';
 import './favouriteScreen.css';
@@ -66,21 +67,10 @@ export function FavouriteScreen(args: FavouriteArgs) {
   const { favourites, currentIndex, isLoading, createMode, questionText } = snap;
   const showsPages = !isLoading && !createMode && favourites.length > 0;
 
-  // Arrow keys page like the buttons, for keyboard users, while the pages are shown.
-  useEffect(() => {
-    if (!isTop || !showsPages) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
-      const target = e.target as HTMLElement | null;
-      if (target?.closest('input, textarea, [contenteditable]')) return;
-      if (e.key === 'ArrowRight') state.nextAction(true);
-      else if (e.key === 'ArrowLeft') state.nextAction(false);
-      else return;
-      e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isTop, showsPages, state]);
+  usePagingKeys(
+    isTop && showsPages,
+    useCallback((forward: boolean) => state.nextAction(forward), [state]),
+  );
 
   const onShare = useCallback(() => void shareCard(exporter, card.current, log), [exporter, log]);
   const onSave = useCallback(

@@ -15,6 +15,30 @@ import {
 } from 'react';
 
 const OVERSCAN = 1;
+/**
+ * Snap areas exist only this many pages either side of the current page and of the
+ * page asked for. Every area stops a fling (`scroll-snap-stop: always`), so a gesture
+ * never travels further than the next one; a thousand areas made each page change
+ * lay out and reconcile a thousand elements.
+ */
+const SNAP_REACH = 3;
+
+/** Runs `fn` once the next frame has been painted; returns a cancel function. */
+function afterNextPaint(fn: () => void): () => void {
+  let cancelled = false;
+  const frame = requestAnimationFrame(() => {
+    // A task posted from a frame callback runs after that frame's rendering.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (!cancelled) fn();
+    };
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
 
 export interface PageViewProps {
   count: number;
@@ -57,23 +81,36 @@ export function PageView({
     return () => ro.disconnect();
   }, []);
 
+  const target = clamp(page);
+  // A jump moves the rendered pages in this same render: a second render after the
+  // layout effect would lay the page out twice for one tap.
+  const [asked, setAsked] = useState(target);
+  if (asked !== target) {
+    setAsked(target);
+    if (target !== reported.current) setNear(target);
+  }
+
+  // Building a new neighbour page costs as much as the rest of a page change together:
+  // it waits until the frame showing the change has been painted.
+  const [built, setBuilt] = useState(near);
+  useEffect(() => {
+    if (built === near) return;
+    return afterNextPaint(() => setBuilt(near));
+  }, [near, built]);
+
   // Jumps: keep the scroll position on `page` whenever it or the width changes.
   const jumpedWidth = useRef(0);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || width === 0) return;
-    const target = clamp(page);
     // A page we reported ourselves is where the swipe already is: moving now would fight it.
     if (target === reported.current && jumpedWidth.current === width) return;
     jumpedWidth.current = width;
     reported.current = target;
     setNear(target);
-    if (Math.abs(el.scrollLeft - target * width) > 1) {
-      el.style.scrollSnapType = 'none';
-      el.scrollLeft = target * width;
-      el.style.scrollSnapType = '';
-    }
-  }, [page, width, clamp]);
+    // The target's snap area is rendered already, so the jump lands on it with snapping on.
+    if (Math.abs(el.scrollLeft - target * width) > 1) el.scrollLeft = target * width;
+  }, [target, width]);
 
   const onScroll = () => {
     const el = ref.current;
@@ -94,20 +131,34 @@ export function PageView({
     }
   }, [count]);
 
-  // Snap points for every page, independent of which pages are rendered: a fling
-  // must never see its snap targets appear or vanish under it.
+  // Snap areas reach further than the rendered pages, so a fling never sees its target
+  // appear or vanish under it; the asked-for page has its area before a jump scrolls there.
+  const snapFrom = Math.max(Math.min(near, target) - SNAP_REACH, 0);
+  const snapTo = Math.min(Math.max(near, target) + SNAP_REACH, count - 1);
   const snaps = useMemo(() => {
     const out: ReactNode[] = [];
-    for (let i = 0; i < count; i++) out.push(<div key={i} className="pager-snap" />);
+    if (width === 0) return out;
+    for (let i = snapFrom; i <= snapTo; i++) {
+      if (Math.abs(i - near) > SNAP_REACH && Math.abs(i - target) > SNAP_REACH) continue;
+      out.push(
+        <div
+          key={i}
+          className="pager-snap"
+          style={{ position: 'absolute', top: 0, left: i * width, width, height: '100%' }}
+        />,
+      );
+    }
     return out;
-  }, [count]);
+  }, [snapFrom, snapTo, near, target, width]);
 
-  const first = Math.max(near - OVERSCAN, 0);
-  const last = Math.min(near + OVERSCAN, count - 1);
+  // The page on show (and the one asked for) now; its neighbours once that frame is out.
+  const shown = new Set<number>([near, target]);
+  for (let i = built - OVERSCAN; i <= built + OVERSCAN; i++) shown.add(i);
+  const indices = [...shown].filter((i) => i >= 0 && i < count).sort((a, b) => a - b);
   const pages: ReactNode[] = [];
   if (width > 0) {
-    for (let i = first; i <= last; i++) {
-      const current = i === clamp(page);
+    for (const i of indices) {
+      const current = i === target;
       pages.push(
         <div
           key={i}

@@ -4,17 +4,113 @@ import type { CardExporter } from './port';
 /** Fixed name of the shared file; each share overwrites the previous one. */
 export const SHARED_FILE_NAME = 'parlora-question.png';
 
+/** Marks the children of scrolled boxes; the image is drawn from a copy that has no scroll. */
+const SHIFT_ATTR = 'data-export-shift';
+
+interface Prepared {
+  /** Font families in use, the key of the embedded font CSS. */
+  families: string;
+  /** Rules moving scrolled content to where it shows on screen. */
+  shiftCss: string;
+  undo: () => void;
+}
+
+function prepare(root: HTMLElement): Prepared {
+  const families = new Set<string>();
+  const rules: string[] = [];
+  const marked: Element[] = [];
+  for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
+    families.add(getComputedStyle(el).fontFamily);
+    if (el === root || (el.scrollLeft === 0 && el.scrollTop === 0)) continue;
+    const n = rules.length;
+    rules.push(
+      `[${SHIFT_ATTR}="${n}"]{translate:${-el.scrollLeft}px ${-el.scrollTop}px !important}`,
+    );
+    for (const child of el.children) {
+      child.setAttribute(SHIFT_ATTR, String(n));
+      marked.push(child);
+    }
+  }
+  return {
+    families: [...families].sort().join('|'),
+    shiftCss: rules.join('\n'),
+    undo: () => {
+      for (const el of marked) el.removeAttribute(SHIFT_ATTR);
+    },
+  };
+}
+
+const clips = (style: CSSStyleDeclaration) =>
+  style.overflowX !== 'visible' ||
+  style.overflowY !== 'visible' ||
+  /paint|strict|content/.test(style.contain);
+
+/**
+ * Leaves out positioned boxes nothing of which shows inside the card, such as the pager's
+ * neighbour pages and snap areas: copying each node's computed style is most of the cost.
+ * Boxes in the flow stay, as leaving them out would move what follows them.
+ */
+function visibleOnly(root: HTMLElement) {
+  const styles = new Map<Element, CSSStyleDeclaration>();
+  const styleOf = (el: Element) => {
+    let style = styles.get(el);
+    if (!style) {
+      style = getComputedStyle(el);
+      styles.set(el, style);
+    }
+    return style;
+  };
+  return (node: HTMLElement): boolean => {
+    if (!(node instanceof Element)) return true;
+    const style = styleOf(node);
+    if (style.position !== 'absolute' && style.position !== 'fixed') return true;
+    // Children could overflow a box that does not clip them.
+    if (node.childElementCount > 0 && !clips(style)) return true;
+    let { left, top, right, bottom } = node.getBoundingClientRect();
+    for (let a: Element | null = node.parentElement; a; a = a.parentElement) {
+      if (a === root || clips(styleOf(a))) {
+        const r = a.getBoundingClientRect();
+        left = Math.max(left, r.left);
+        top = Math.max(top, r.top);
+        right = Math.min(right, r.right);
+        bottom = Math.min(bottom, r.bottom);
+      }
+      if (a === root) break;
+    }
+    return right > left && bottom > top;
+  };
+}
+
+/** The embedded fonts per set of families: reading and inlining them again each time is slow. */
+const fontCss = new Map<string, Promise<string>>();
+
 async function renderPng(element: HTMLElement): Promise<Blob> {
-  const { toBlob } = await import('html-to-image');
+  const { getFontEmbedCSS, toBlob } = await import('html-to-image');
   const rect = element.getBoundingClientRect();
-  const blob = await toBlob(element, {
+  const options = {
     pixelRatio: 1,
     width: Math.ceil(rect.width),
     height: Math.ceil(rect.height),
     cacheBust: false,
-  });
-  if (!blob) throw new Error('The card could not be rendered');
-  return blob;
+  };
+  const prepared = prepare(element);
+  try {
+    let fonts = fontCss.get(prepared.families);
+    if (!fonts) {
+      fonts = getFontEmbedCSS(element, options);
+      fontCss.set(prepared.families, fonts);
+      fonts.catch(() => fontCss.delete(prepared.families));
+    }
+    const blob = await toBlob(element, {
+      ...options,
+      filter: visibleOnly(element),
+      fontEmbedCSS: `${await fonts}\n${prepared.shiftCss}`,
+    });
+    if (!blob) throw new Error('The card could not be rendered');
+    return blob;
+  } finally {
+    prepared.undo();
+  }
 }
 
 function download(png: Blob, fileName: string): void {
