@@ -166,11 +166,13 @@ function registerServiceWorker(): void {
   )
     return;
   // After the first screens: the precache must not compete with the start-up.
-  window.addEventListener('load', () => {
+  const later = () =>
     setTimeout(() => {
       navigator.serviceWorker.register('/sw.js').catch(() => {});
     }, 3000);
-  });
+  // The page may have finished loading before this code arrived.
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 registerServiceWorker();

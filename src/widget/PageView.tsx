@@ -16,12 +16,20 @@ import {
 
 const OVERSCAN = 1;
 /**
- * Snap areas exist only this many pages either side of the current page and of the
- * page asked for. Every area stops a fling (`scroll-snap-stop: always`), so a gesture
- * never travels further than the next one; a thousand areas made each page change
- * lay out and reconcile a thousand elements.
+ * Snap areas are rendered for at least this many pages either side of the current page and
+ * of the page asked for, not for every page. Every area stops a fling (`scroll-snap-stop:
+ * always`), so a gesture never travels further than the next one; a thousand areas made
+ * each page change lay out and reconcile a thousand elements.
  */
 const SNAP_REACH = 3;
+const SNAP_BLOCK = 8;
+
+/** The snap areas around a page: whole blocks, reaching SNAP_REACH pages or more. */
+function snapRange(page: number, count: number): [number, number] {
+  const from = Math.floor((page - SNAP_REACH) / SNAP_BLOCK) * SNAP_BLOCK;
+  const to = Math.ceil((page + SNAP_REACH + 1) / SNAP_BLOCK) * SNAP_BLOCK - 1;
+  return [Math.max(from, 0), Math.min(to, count - 1)];
+}
 
 /** Runs `fn` once the next frame has been painted; returns a cancel function. */
 function afterNextPaint(fn: () => void): () => void {
@@ -133,13 +141,14 @@ export function PageView({
 
   // Snap areas reach further than the rendered pages, so a fling never sees its target
   // appear or vanish under it; the asked-for page has its area before a jump scrolls there.
-  const snapFrom = Math.max(Math.min(near, target) - SNAP_REACH, 0);
-  const snapTo = Math.min(Math.max(near, target) + SNAP_REACH, count - 1);
+  // They come in aligned blocks, so most page changes leave them as they are.
+  const [nearFrom, nearTo] = snapRange(near, count);
+  const [targetFrom, targetTo] = snapRange(target, count);
   const snaps = useMemo(() => {
     const out: ReactNode[] = [];
     if (width === 0) return out;
-    for (let i = snapFrom; i <= snapTo; i++) {
-      if (Math.abs(i - near) > SNAP_REACH && Math.abs(i - target) > SNAP_REACH) continue;
+    for (let i = Math.min(nearFrom, targetFrom); i <= Math.max(nearTo, targetTo); i++) {
+      if ((i < nearFrom || i > nearTo) && (i < targetFrom || i > targetTo)) continue;
       out.push(
         <div
           key={i}
@@ -149,7 +158,7 @@ export function PageView({
       );
     }
     return out;
-  }, [snapFrom, snapTo, near, target, width]);
+  }, [nearFrom, nearTo, targetFrom, targetTo, width]);
 
   // The page on show (and the one asked for) now; its neighbours once that frame is out.
   const shown = new Set<number>([near, target]);

@@ -102,6 +102,32 @@ describe('local question store', () => {
     reader.close();
   });
 
+  it('a listener opened during a deck read starts from that read and still follows writes', async () => {
+    const store = openLocal();
+    await store.ready();
+    await store.put('Level1', [{ id: 'q', data: { catagory: 'fun', questionNo: 1 } }]);
+    const read = store.readDeck('Level1', 'fun');
+    const results: number[] = [];
+    const live = watch((next, fail) =>
+      store.listenDeck(
+        'Level1',
+        'fun',
+        (docs) => {
+          results.push(docs.length);
+          next(docs);
+        },
+        fail,
+      ),
+    );
+    await read;
+    await live.until((d) => d.length === 1);
+    await store.put('Level1', [{ id: 'r', data: { catagory: 'fun', questionNo: 2 } }]);
+    expect(ids(await live.until((d) => d.length === 2))).toEqual(['q', 'r']);
+    expect(results[0]).toBe(1);
+    live.stop();
+    store.close();
+  });
+
   it('a closed database rejects reads and writes and fails its listeners', async () => {
     const store = openLocal();
     await store.ready();

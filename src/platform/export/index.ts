@@ -81,6 +81,22 @@ function visibleOnly(root: HTMLElement) {
   };
 }
 
+/**
+ * Computed properties that cannot change a still image: motion, scrolling, input and
+ * printing, and the logical aliases of the physical sides and sizes that are copied anyway.
+ * Each copied property costs a read and a parse per node.
+ */
+const STILL_IMAGE_SKIPS =
+  /^(animation|transition|scroll-|overscroll|view-t|timeline|anchor|position-(try|anchor|area|visibility)|interest|interactivity|cursor|pointer-events|touch-action|user-select|-webkit-user|caret|speak|resize|will-change|app-region|window-drag|field-sizing|trigger|reading|orphans|widows|break-|print-color|-webkit-tap|forced-color|overflow-anchor|dynamic-range|buffered-rendering)|-(block|inline)(-|$)|^(min-|max-)?(block|inline)-size$|^border-(start|end)-(start|end)-radius$/;
+
+let stillImageProperties: string[] | undefined;
+function styleProperties(): string[] {
+  stillImageProperties ??= [...getComputedStyle(document.documentElement)].filter(
+    (name) => !STILL_IMAGE_SKIPS.test(name),
+  );
+  return stillImageProperties;
+}
+
 /** The embedded fonts per set of families: reading and inlining them again each time is slow. */
 const fontCss = new Map<string, Promise<string>>();
 
@@ -103,6 +119,7 @@ async function renderPng(element: HTMLElement): Promise<Blob> {
     }
     const blob = await toBlob(element, {
       ...options,
+      includeStyleProperties: styleProperties(),
       filter: visibleOnly(element),
       fontEmbedCSS: `${await fonts}\n${prepared.shiftCss}`,
     });

@@ -127,7 +127,21 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
     });
   }
 
+  /** Deck reads under way, so a listener opened meanwhile can show that result first. */
+  const deckReads = new Map<string, Promise<QuestionDoc[]>>();
+
   function readDeck(collection: CollectionName, catagory: string): Promise<QuestionDoc[]> {
+    const key = `${collection}${SEP}${catagory}`;
+    const read = queryDeck(collection, catagory);
+    deckReads.set(key, read);
+    const done = () => {
+      if (deckReads.get(key) === read) deckReads.delete(key);
+    };
+    read.then(done, done);
+    return read;
+  }
+
+  function queryDeck(collection: CollectionName, catagory: string): Promise<QuestionDoc[]> {
     return db
       .questions(collection)
       .where(':id')
@@ -225,7 +239,28 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
     readDeck,
 
     listenDeck(collection, catagory, onResult, onError) {
-      return listen(() => readDeck(collection, catagory), onResult, onError);
+      // A deck opens with a one-time read beside its listener: the listener's first result
+      // is that read's, so the pages need not wait for a second pass over the deck.
+      let live = false;
+      let stopped = false;
+      deckReads.get(`${collection}${SEP}${catagory}`)?.then(
+        (docs) => {
+          if (!live && !stopped) onResult(docs);
+        },
+        () => {},
+      );
+      const stop = listen(
+        () => queryDeck(collection, catagory),
+        (docs) => {
+          live = true;
+          onResult(docs);
+        },
+        onError,
+      );
+      return () => {
+        stopped = true;
+        stop();
+      };
     },
 
     listenFavourites(collection, uid, onResult, onError) {

@@ -1,0 +1,232 @@
+#!/usr/bin/env node
+// The benchmark: builds the production app, serves it, drives Chromium as a phone
+// (412×915, touch, 2.625 device pixels, CPU 4× slower) on the embedded backend and
+// prints one table of figures against their goals; the same table goes to JSON.
+// Usage: npm run bench -- [--runs N] [--quick] [--json PATH]
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runLighthouse } from './bench/lighthouse.mjs';
+import { build, serve } from './bench/server.mjs';
+import { CPU_SLOWDOWN, DECK_SIZE, runSession } from './bench/session.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function parseArgs(argv) {
+  const opts = { runs: 1, quick: false, json: join(root, 'bench-results', 'latest.json') };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--quick') opts.quick = true;
+    else if (a === '--runs') opts.runs = Number(argv[++i]);
+    else if (a.startsWith('--runs=')) opts.runs = Number(a.slice(7));
+    else if (a === '--json') opts.json = resolve(argv[++i]);
+    else if (a.startsWith('--json=')) opts.json = resolve(a.slice(7));
+    else throw new Error(`unknown argument ${a}`);
+  }
+  if (!Number.isInteger(opts.runs) || opts.runs < 1)
+    throw new Error('--runs wants a whole number ≥ 1');
+  return opts;
+}
+
+const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number' && !Number.isNaN(x)).sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const sum = (rows) => rows.reduce((n, r) => n + r.bytes, 0);
+const KB = 1024;
+const MB = 1024 * 1024;
+
+const UNITS = {
+  KB: (v) => `${(v / KB).toFixed(1)} KB`,
+  MB: (v) => `${(v / MB).toFixed(2)} MB`,
+  ms: (v) => `${v.toFixed(1)} ms`,
+  s: (v) => `${(v / 1000).toFixed(2)} s`,
+  n: (v) => String(Math.round(v)),
+};
+
+/** The figures of one session, in the table's order. */
+function figuresOf(session) {
+  const { startup, firstDeck } = session;
+  const jsCss = (rows) => rows.filter((r) => r.type === 'js' || r.type === 'css');
+  return {
+    bytesBeforeSplash: sum(startup.before),
+    bytesFirstDeckJsCss: sum(jsCss(firstDeck.resources)),
+    bytesFirstDeckAll: sum(firstDeck.resources),
+    firebaseLoaded: new Set([...firstDeck.firebaseChunks, ...firstDeck.firebaseText]).size,
+    fcp: startup.fcp,
+    splash: startup.splash.time,
+    categoryTap: session.categoryTap.ms,
+    nextP50: session.next.p50,
+    nextP95: session.next.p95,
+    swipeLongestFrame: session.swipes.longestFrame,
+    exportMedian: session.exports.median,
+    heapTaps: session.heap.taps,
+    heapVisits: session.heap.visits,
+  };
+}
+
+const ROWS = [
+  ['bytesBeforeSplash', 'JS+CSS (gzip) before the splash image paints', 'KB', 15 * KB],
+  ['bytesFirstDeckJsCss', 'JS+CSS (gzip) up to the first deck', 'KB', 150 * KB],
+  ['bytesFirstDeckAll', 'everything (gzip, all types) up to the first deck', 'KB', null],
+  ['firebaseLoaded', 'Firebase chunks loaded on the embedded backend', 'n', 0],
+  ['fcp', `first contentful paint (cold, CPU ${CPU_SLOWDOWN}×)`, 'ms', 1000],
+  ['splash', `splash image painted (cold, CPU ${CPU_SLOWDOWN}×)`, 'ms', 1000],
+  ['categoryTap', `category tap → first question painted (${DECK_SIZE} questions)`, 'ms', 100],
+  ['nextP50', 'NEXT tap → next question painted, p50 of 200', 'ms', null],
+  ['nextP95', 'NEXT tap → next question painted, p95 of 200', 'ms', 16.7],
+  ['swipeLongestFrame', 'longest frame during 20 swipes', 'ms', 16.7],
+  ['exportMedian', 'card export to PNG, median of 20', 'ms', 250],
+  ['heapTaps', 'JS heap after GC: 1000 NEXT taps (warm), growth', 'MB', 0.5 * MB],
+  ['heapVisits', 'JS heap after GC: 20 deck visits (warm), growth', 'MB', 1 * MB],
+  ['lhPerformance', 'Lighthouse mobile: performance', 'n', 100, '>='],
+  ['lhAccessibility', 'Lighthouse mobile: accessibility', 'n', 100, '>='],
+  ['lhBestPractices', 'Lighthouse mobile: best practices', 'n', 100, '>='],
+  ['lhFcp', 'Lighthouse mobile: first contentful paint', 's', 1000],
+];
+
+function table(rows) {
+  const head = ['figure', 'measured', 'goal', 'result'];
+  const body = rows.map((r) => [r.figure, r.shown, r.goalShown, r.result]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
+}
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  const load = { start: loadavg(), cpus: cpus().length };
+  const log = (line) => process.stderr.write(`bench: ${line}\n`);
+  log(`load average ${load.start.map((x) => x.toFixed(2)).join(' ')} on ${load.cpus} CPUs`);
+
+  const distDir = join(root, '.bench', 'dist');
+  log('building');
+  build(root, distDir);
+  const server = await serve(root, distDir);
+  const sessions = [];
+  const lighthouse = [];
+  try {
+    for (let run = 1; run <= opts.runs; run++) {
+      log(`run ${run}/${opts.runs}`);
+      const session = await runSession({
+        url: `${server.url}/`,
+        distDir,
+        log: (l) => log(`  ${l}`),
+      });
+      if (session.backend !== 'local')
+        throw new Error(`the app ran on the ${session.backend} backend`);
+      sessions.push(session);
+      if (!opts.quick) {
+        log('  lighthouse');
+        lighthouse.push(
+          runLighthouse({
+            root,
+            url: `${server.url}/`,
+            outFile: join(root, '.bench', `lighthouse-${run}.json`),
+          }),
+        );
+      }
+    }
+  } finally {
+    server.stop();
+  }
+
+  const perRun = sessions.map((s, i) => {
+    const f = figuresOf(s);
+    const lh = lighthouse[i];
+    if (lh) {
+      Object.assign(f, {
+        lhPerformance: lh.performance,
+        lhAccessibility: lh.accessibility,
+        lhBestPractices: lh.bestPractices,
+        lhFcp: lh.fcpMs,
+      });
+    }
+    return f;
+  });
+
+  const rows = [];
+  for (const [key, figure, unit, goal, op = '<='] of ROWS) {
+    const values = perRun.map((f) => f[key]).filter((v) => v !== undefined);
+    if (values.length === 0) continue;
+    const value = median(values);
+    const fmt = UNITS[unit];
+    const pass = goal === null ? null : op === '<=' ? value <= goal : value >= goal;
+    rows.push({
+      key,
+      figure,
+      unit,
+      value,
+      runs: values,
+      goal,
+      op,
+      pass,
+      shown: Number.isNaN(value) ? 'n/a' : fmt(value),
+      goalShown: goal === null ? '—' : `${op === '<=' ? '≤' : '≥'} ${fmt(goal)}`,
+      result: pass === null ? 'info' : pass ? 'PASS' : 'FAIL',
+    });
+  }
+  load.end = loadavg();
+
+  const last = sessions.at(-1);
+  const details = {
+    splashSource: last.startup.splash.source,
+    beforeSplash: last.startup.before,
+    htmlBytes: last.startup.htmlBytes,
+    jsCssLoadedAtStart: last.startup.all,
+    firstDeck: last.firstDeck,
+    swipes: last.swipes,
+    next: last.next,
+    categoryTap: last.categoryTap,
+    exports: last.exports,
+    heap: last.heap,
+    pageErrors: sessions.flatMap((s) => s.errors),
+    lighthouseMisses: lighthouse.at(-1)?.misses ?? null,
+  };
+
+  const report = {
+    date: new Date().toISOString(),
+    runs: opts.runs,
+    quick: opts.quick,
+    conditions: {
+      viewport: '412x915',
+      deviceScaleFactor: 2.625,
+      touch: true,
+      cpuSlowdown: CPU_SLOWDOWN,
+      backend: 'local',
+      deckSize: DECK_SIZE,
+    },
+    machine: { cpus: load.cpus, loadStart: load.start, loadEnd: load.end },
+    rows: rows.map(({ shown, goalShown, result, ...r }) => ({ ...r, shown, goalShown, result })),
+    perRun,
+    details,
+  };
+  mkdirSync(dirname(opts.json), { recursive: true });
+  writeFileSync(opts.json, `${JSON.stringify(report, null, 2)}\n`);
+
+  const runsNote = opts.runs > 1 ? ` (medians of ${opts.runs} runs)` : '';
+  console.log(
+    `\nParlora benchmark${runsNote}, load ${load.start[0].toFixed(2)} → ${load.end[0].toFixed(2)} on ${load.cpus} CPUs\n`,
+  );
+  console.log(table(rows));
+  console.log(`\nsplash paint from: ${details.splashSource}`);
+  if (details.pageErrors.length) console.log(`page errors: ${details.pageErrors.join(' | ')}`);
+  if (details.lighthouseMisses?.length) {
+    console.log('Lighthouse audits below 1:');
+    for (const m of details.lighthouseMisses) console.log(`  ${m.category}: ${m.id} ${m.value}`);
+  }
+  console.log(`\nwritten to ${opts.json}`);
+  const failed = rows.filter((r) => r.pass === false).length;
+  if (failed) {
+    console.log(`${failed} figure(s) miss their goal`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});

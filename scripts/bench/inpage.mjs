@@ -1,0 +1,141 @@
+// Runs in the page before the app's own scripts (page.addInitScript): exposes the app's
+// test hooks and the timing helpers the benchmark calls through page.evaluate.
+
+export function installInPage() {
+  globalThis.__parloraTestHooks = {};
+  // A thousand-page deck and its images outgrow the default 250 entries.
+  performance.setResourceTimingBufferSize(5000);
+
+  const paints = { splash: null, lcp: [] };
+  const elementObserver = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'splash' && !paints.splash) {
+        paints.splash = { time: e.renderTime || e.loadTime, url: e.url, source: 'element timing' };
+      }
+    }
+  });
+  elementObserver.observe({ type: 'element', buffered: true });
+  const lcpObserver = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      paints.lcp.push({
+        time: e.renderTime || e.loadTime || e.startTime,
+        url: e.url,
+        id: e.id,
+        size: e.size,
+      });
+    }
+  });
+  lcpObserver.observe({ type: 'largest-contentful-paint', buffered: true });
+
+  const longFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        longFrames.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
+
+  /** Resolves after the current frame's rendering work (a task posted from rAF runs after paint). */
+  const afterThisFrame = () =>
+    new Promise((resolve) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now());
+      ch.port2.postMessage(0);
+    });
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /**
+   * Clicks at the start of a frame and resolves with the time until the end of the first
+   * frame in which `done()` holds: the frame that paints the result.
+   */
+  function timeTap(click, done, timeoutMs = 10_000) {
+    return new Promise((resolve, reject) => {
+      requestAnimationFrame(() => {
+        const t0 = performance.now();
+        let frames = 0;
+        const finish = () =>
+          afterThisFrame().then((t1) => resolve({ ms: t1 - t0, frames, start: t0, end: t1 }));
+        const onFrame = () => {
+          if (done()) return finish();
+          if (performance.now() - t0 > timeoutMs)
+            return reject(new Error('no paint before the timeout'));
+          frames += 1;
+          requestAnimationFrame(onFrame);
+        };
+        click();
+        // The click's own frame: React flushes a discrete update before this frame renders.
+        afterThisFrame().then((t1) => {
+          if (done()) resolve({ ms: t1 - t0, frames, start: t0, end: t1 });
+          else requestAnimationFrame(onFrame);
+        });
+      });
+    });
+  }
+
+  const deckRoute = () => document.querySelector('[data-route="FinalLevelScreen"]:not([hidden])');
+  const currentQuestion = () =>
+    deckRoute()?.querySelector('.pager-page:not([aria-hidden]) .question-inner')?.textContent ?? '';
+  const counterText = () =>
+    deckRoute()?.querySelector('[data-testid="counter"]')?.textContent ?? '';
+  const buttonByText = (scope, text) =>
+    [...(scope?.querySelectorAll('button') ?? [])].find(
+      (b) => b.textContent?.trim() === text && !b.closest('[inert]'),
+    );
+  const nextButton = () =>
+    buttonByText(deckRoute()?.querySelector('.pager-page:not([aria-hidden])'), 'NEXT');
+
+  /** One NEXT tap: timed to the frame showing the next counter and question. */
+  async function tapNext() {
+    const beforeQ = currentQuestion();
+    const [n, total] = counterText().split('/').map(Number);
+    const button = nextButton();
+    if (!button) throw new Error('NEXT not found');
+    const expected = n < total ? `${n + 1}/${total}` : `${n}/${total}`;
+    const moves = n < total;
+    return timeTap(
+      () => button.click(),
+      () =>
+        counterText() === expected &&
+        (!moves || (currentQuestion() !== beforeQ && currentQuestion() !== '')),
+    );
+  }
+
+  /** Records the rAF timestamps (frame start times) until stopped; nothing else per frame. */
+  function frameRecorder() {
+    const stamps = [];
+    let running = true;
+    const loop = (ts) => {
+      if (!running) return;
+      stamps.push(ts);
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+    return {
+      stop: async () => {
+        running = false;
+        await nextFrame();
+        return stamps;
+      },
+    };
+  }
+
+  globalThis.__bench = {
+    paints,
+    /** Ends the start-up observers, so they hold no entries while the heap is measured. */
+    stopStartupObservers: () => {
+      elementObserver.disconnect();
+      lcpObserver.disconnect();
+    },
+    longFrames,
+    timeTap,
+    tapNext,
+    currentQuestion,
+    counterText,
+    buttonByText,
+    deckRoute,
+    frameRecorder,
+    nextFrame,
+    sleep,
+  };
+}
