@@ -1,0 +1,292 @@
+// What the monkey installs in the app's page before any of the app's scripts run
+// (Playwright serialises the function, so it must not close over anything). It turns
+// the test hooks on, notes when each route appeared and when a deck read its reading
+// position (the deck jumps one second after that), and answers the monkey's questions
+// about the screen in one synchronous read, so counter and pager are never torn apart.
+
+export function installProbe() {
+  if (window.top !== window || location.hostname !== '127.0.0.1') return;
+  window.__parloraTestHooks = window.__parloraTestHooks ?? {};
+
+  const POSITION_PREFIX = 'CapacitorStorage.';
+  const M = {
+    born: new WeakMap(),
+    storedAtOpen: new WeakMap(),
+    ids: new WeakMap(),
+    firstSeen: new WeakMap(),
+    nextId: 1,
+    positionReadAt: -1,
+    lastControls: [],
+    /** Names of routes that appeared since the last snapshot, brief ones too. */
+    appeared: [],
+    /** Clicks that reached a control, and browser backs that reached the page: a tap can
+     * fail to land (a slow browser may take it for a long press), and then the app is not
+     * to blame for doing nothing. */
+    clicks: [],
+    popstates: 0,
+  };
+  window.__monkey = M;
+
+  // The app's debug log goes to console.log; the line with fifteen tildes says the
+  // reading position is known, and the jump follows one second later.
+  const appLog = console.log;
+  console.log = function (...args) {
+    if (typeof args[0] === 'string' && /^~{15}-?\d+$/.test(args[0]))
+      M.positionReadAt = performance.now();
+    return appLog.apply(this, args);
+  };
+
+  addEventListener(
+    'click',
+    (e) => {
+      const control =
+        e.target instanceof Element
+          ? e.target.closest('button, a[href], input, textarea, [role="button"]')
+          : null;
+      M.clicks.push(control ? labelOf(control) : '');
+      if (M.clicks.length > 50) M.clicks.shift();
+      M.clickCount = (M.clickCount ?? 0) + 1;
+    },
+    true,
+  );
+  addEventListener('popstate', () => {
+    M.popstates += 1;
+  });
+
+  const idOf = (el) => {
+    if (!M.ids.has(el)) M.ids.set(el, M.nextId++);
+    return M.ids.get(el);
+  };
+
+  const deckKey = (route) => {
+    const titles = [...route.querySelectorAll('.deck-title')].map((t) => t.textContent ?? '');
+    return titles.length === 2 ? titles[0] + titles[1] : null;
+  };
+
+  const stamp = (el) => {
+    if (!(el instanceof HTMLElement) || !el.dataset.route || M.born.has(el)) return;
+    M.born.set(el, performance.now());
+    M.appeared.push(el.dataset.route);
+    if (el.dataset.route === 'FinalLevelScreen') {
+      const key = deckKey(el);
+      M.storedAtOpen.set(el, key === null ? null : localStorage.getItem(POSITION_PREFIX + key));
+    }
+  };
+
+  const watchRoot = () => {
+    const root = document.getElementById('root');
+    if (!root) return;
+    for (const el of root.children) stamp(el);
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) stamp(n);
+    }).observe(root, { childList: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchRoot);
+  else watchRoot();
+
+  const routes = () => [...document.querySelectorAll('#root > [data-route]')];
+
+  const shown = (el) => {
+    if (el.closest('[hidden]')) return false;
+    if (el.getClientRects().length === 0) return false;
+    const cs = getComputedStyle(el);
+    return cs.visibility !== 'hidden' && cs.display !== 'none';
+  };
+
+  /** The page on show: the last page route that is not hidden. */
+  const topPage = () =>
+    routes()
+      .filter((r) => r.classList.contains('page-layer') && !r.hidden)
+      .pop() ?? null;
+
+  const pagerOf = (route) => {
+    const pager = route.querySelector('.pager');
+    if (!pager || !shown(pager)) return null;
+    const track = pager.querySelector(':scope > .pager-track');
+    const pages = track
+      ? [...track.querySelectorAll(':scope > .pager-page')].map((p) => ({
+          left: Number.parseFloat(p.style.left),
+          width: Number.parseFloat(p.style.width),
+          hidden: p.getAttribute('aria-hidden') === 'true',
+        }))
+      : [];
+    const rect = pager.getBoundingClientRect();
+    return {
+      scrollLeft: pager.scrollLeft,
+      width: pager.clientWidth,
+      trackWidth: track ? track.getBoundingClientRect().width : 0,
+      pages,
+      rect: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+    };
+  };
+
+  M.snapshot = () => {
+    const now = performance.now();
+    const all = routes();
+    const top = all[all.length - 1] ?? null;
+    const page = topPage();
+    const services = window.__parloraServices;
+    const snap = {
+      now,
+      // Tells one document from the next: element ids start again after a reload.
+      doc: performance.timeOrigin,
+      url: location.href,
+      closed: document.querySelector('#root > .closed-screen') !== null,
+      startupError: document.querySelector('#root > .startup-error')?.textContent ?? null,
+      stack: all.map((r) => r.dataset.route),
+      top: top?.dataset.route ?? null,
+      page: page?.dataset.route ?? null,
+      pageIsTop: page !== null && page === top,
+      signedIn: services ? services.auth.currentUser() !== null : null,
+      appeared: M.appeared.splice(0),
+      clickCount: M.clickCount ?? 0,
+      clicks: M.clicks.slice(-10),
+      popstates: M.popstates,
+      spinners: [],
+      screen: null,
+    };
+    // Spinners and the wait dialog on anything that is drawn.
+    const busy = [
+      ...document.querySelectorAll('#root [role="progressbar"]'),
+      ...document.querySelectorAll('#root > [data-route="ShowDialog"]'),
+    ];
+    for (const el of busy) {
+      if (!shown(el)) continue;
+      if (!M.firstSeen.has(el)) M.firstSeen.set(el, now);
+      snap.spinners.push({
+        id: idOf(el),
+        age: now - M.firstSeen.get(el),
+        label: el.getAttribute('aria-label') ?? el.dataset.route ?? '',
+        route: el.closest('#root > [data-route]')?.dataset.route ?? null,
+      });
+    }
+    if (page) {
+      const counterEl = page.querySelector('[data-testid="counter"]');
+      const dots = [...page.querySelectorAll('.slide-dot')];
+      const screen = {
+        route: page.dataset.route,
+        id: idOf(page),
+        age: now - (M.born.get(page) ?? now),
+        counter: counterEl ? (counterEl.textContent ?? '') : null,
+        counterSpinner: counterEl
+          ? counterEl.querySelector('[role="progressbar"]') !== null
+          : false,
+        activeDot: dots.length ? dots.findIndex((d) => d.dataset.active === 'true') : null,
+        dotCount: dots.length,
+        pager: pagerOf(page),
+        key: null,
+        stored: null,
+        storedAtOpen: null,
+        jumpPending: false,
+      };
+      if (screen.route === 'FinalLevelScreen') {
+        const born = M.born.get(page) ?? now;
+        screen.key = deckKey(page);
+        screen.stored =
+          screen.key === null ? null : localStorage.getItem(POSITION_PREFIX + screen.key);
+        screen.storedAtOpen = M.storedAtOpen.has(page) ? M.storedAtOpen.get(page) : null;
+        // The jump comes one second after the position is read; until then the deck
+        // may legitimately show the first question. A read that never comes (failed)
+        // leaves the deck where it is, so stop waiting after a while.
+        const readSinceOpen = M.positionReadAt >= born;
+        screen.jumpPending =
+          now < born + 1300 || (readSinceOpen ? now < M.positionReadAt + 1250 : now < born + 6000);
+      }
+      snap.screen = screen;
+    }
+    return snap;
+  };
+
+  const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));
+
+  /** Two reads 120 ms apart; at rest when nothing of the pager moved in between. */
+  M.restSnapshot = async () => {
+    const a = M.snapshot();
+    await sleep(120);
+    const b = M.snapshot();
+    const pa = a.screen?.pager;
+    const pb = b.screen?.pager;
+    b.rest =
+      a.screen?.id === b.screen?.id &&
+      (pa === null || pa === undefined
+        ? pb === null || pb === undefined
+        : pb !== null &&
+          pb !== undefined &&
+          pa.scrollLeft === pb.scrollLeft &&
+          pa.width === pb.width &&
+          pa.trackWidth === pb.trackWidth &&
+          pa.pages.length === pb.pages.length);
+    return b;
+  };
+
+  const labelOf = (el) =>
+    (
+      el.getAttribute('aria-label') ||
+      el.getAttribute('placeholder') ||
+      (el.textContent ?? '').replace(/\s+/g, ' ').trim() ||
+      el.tagName.toLowerCase()
+    ).slice(0, 48);
+
+  /**
+   * The controls a finger could tap now: on a drawn, non-inert route, enabled, not
+   * covered by something else at their centre. Off-screen ones stay in (the tap
+   * scrolls to them). Also the barrier of a dialog that a tap outside may close.
+   */
+  M.listControls = () => {
+    const sel = 'button, a[href], input, textarea, select, [role="button"]';
+    const out = [];
+    M.lastControls = [];
+    for (const el of document.querySelectorAll(sel)) {
+      if (el.closest('[inert]') || el.disabled || !shown(el)) continue;
+      const cs = getComputedStyle(el);
+      if (cs.pointerEvents === 'none' || Number(cs.opacity) === 0) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 2 || r.height < 2) continue;
+      const cx = r.x + r.width / 2;
+      const cy = r.y + r.height / 2;
+      const inView = cx >= 0 && cy >= 0 && cx < innerWidth && cy < innerHeight;
+      if (inView) {
+        const hit = document.elementFromPoint(cx, cy);
+        if (!hit || !(el === hit || el.contains(hit))) continue;
+      }
+      M.lastControls.push(el);
+      out.push({
+        index: M.lastControls.length - 1,
+        label: labelOf(el),
+        tag: el.tagName.toLowerCase(),
+        type: el.getAttribute('type') ?? '',
+        route:
+          el.closest('#root > [data-route]')?.dataset.route ??
+          (el.closest('.closed-screen') ? 'Closed' : null),
+        pressed: el.getAttribute('aria-pressed'),
+        inView,
+      });
+    }
+    const layer = routes()
+      .filter((r) => r.classList.contains('dialog-layer') && !r.hidden && !r.inert)
+      .pop();
+    const barrier = layer?.querySelector(':scope > .dialog-barrier');
+    if (barrier) {
+      for (const [x, y] of [
+        [6, 6],
+        [innerWidth - 6, 6],
+        [6, innerHeight - 6],
+        [innerWidth - 6, innerHeight - 6],
+      ]) {
+        if (document.elementFromPoint(x, y) === barrier) {
+          out.push({
+            index: -1,
+            label: 'outside the dialog',
+            tag: 'barrier',
+            route: layer.dataset.route,
+            x,
+            y,
+            inView: true,
+          });
+          break;
+        }
+      }
+    }
+    return out;
+  };
+}
