@@ -13,7 +13,7 @@ import { NavigatorHost, useNavigator, useRoute } from './navigation/host';
 import { Navigator } from './navigation/navigator';
 import { routes } from './navigation/routes';
 import { connectSystemBack } from './navigation/systemBack';
-import { WEB_EXIT_EVENT } from './platform/app/index';
+import { WEB_EXIT_EVENT } from './platform/app/port';
 import { loadConfig } from './platform/config';
 import { createLog } from './platform/log';
 import {

@@ -1,7 +1,4 @@
-import type { AppControl } from './port';
-
-/** Event the root listens to on the web, where a page cannot close its own tab. */
-export const WEB_EXIT_EVENT = 'parlora:exit';
+import { type AppControl, WEB_EXIT_EVENT } from './port';
 
 export function createAppControl(native: boolean): AppControl {
   if (native) {

@@ -4,3 +4,6 @@ export interface AppControl {
   /** Asks the platform to close the application. */
   exit(): Promise<void>;
 }
+
+/** Event the root listens to on the web, where a page cannot close its own tab. */
+export const WEB_EXIT_EVENT = 'parlora:exit';
