@@ -7,7 +7,7 @@ import type { Navigator } from '../navigation/navigator';
 import type { RouteSpec } from '../navigation/stack';
 import type { AuthService, AuthUser, IdentityProviders, SignInResult } from '../platform/auth/port';
 import type { UrlLauncher } from '../platform/launcher/port';
-import type { DebugLog } from '../platform/log';
+import { type DebugLog, errorText as messageOf } from '../platform/log';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const IN_USE_TITLE = 'The email address is already in use by another account';
@@ -205,7 +205,7 @@ export class LoginSignupState {
       await launcher.launchInWebView(url);
     } catch (error) {
       // Nobody handles it: the failure only reaches the debug log.
-      log(error instanceof Error ? error.message : String(error));
+      log(messageOf(error));
     }
   }
 

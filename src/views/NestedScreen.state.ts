@@ -5,7 +5,7 @@
 import { type CollectionName, categoryKeyFor, collectionFor, positionKey } from '../catalogue';
 import { type AdsService, BANNER_TYPE, type Banner } from '../platform/ads/port';
 import type { AuthUser } from '../platform/auth/port';
-import type { DebugLog } from '../platform/log';
+import { type DebugLog, errorText } from '../platform/log';
 import type { PositionStore } from '../platform/positions';
 import {
   favLengthOf,
@@ -186,9 +186,18 @@ export class DeckState {
     this.deps.log(`Stored current index ${value}`);
   }
 
+  /** storeCurrentIndex for callers that go on either way: a failure is only logged. */
+  async storeCurrentIndexOrLog(): Promise<void> {
+    try {
+      await this.storeCurrentIndex();
+    } catch (e) {
+      this.deps.log(`Position write failed: ${errorText(e)}`);
+    }
+  }
+
   /** The paging buttons: store (not awaited) the position the press leads to. */
   nextAction(forward: boolean): void {
-    this.storeCurrentIndex().catch((e) => this.deps.log(`Position write failed: ${errorText(e)}`));
+    void this.storeCurrentIndexOrLog();
     const { currentIndex, questions } = this.snap;
     if (forward) {
       if (currentIndex !== questions.length - 1 && questions.length > 0) {
@@ -264,8 +273,4 @@ export class DeckState {
     this.banner = null;
     this.listeners.clear();
   }
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -54,18 +54,14 @@ export function FinalLevelScreen(args: DeckArgs) {
   // The system back action waits for the write; a failed write still lets the user out.
   useBackHandler(
     useCallback(async () => {
-      try {
-        await state.storeCurrentIndex();
-      } catch (e) {
-        log(`Position write failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
+      await state.storeCurrentIndexOrLog();
       return true;
-    }, [state, log]),
+    }, [state]),
   );
 
   const { id } = useRoute();
   const onBackArrow = () => {
-    state.storeCurrentIndex().catch(() => {});
+    void state.storeCurrentIndexOrLog();
     nav.remove(id);
   };
   const onLogo = () => {

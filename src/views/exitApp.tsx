@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { assetUrl } from '../catalogue';
 import { useBackHandler } from '../navigation/host';
+import { errorText } from '../platform/log';
 import { useServices } from '../platform/services';
 import { useTimers } from '../widget/useTimers';
 import './exitApp.css';
@@ -24,7 +25,7 @@ export function ExitApp() {
         if (!(await launcher.canLaunch(url))) throw new Error(`Could not launch ${url}`);
         await launcher.launchInWebView(url);
       } catch (e) {
-        log(e instanceof Error ? e.message : String(e));
+        log(errorText(e));
       }
     },
     [launcher, log],

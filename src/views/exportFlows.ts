@@ -1,6 +1,6 @@
 /** The question-card export: share sheet, or a saved image in the gallery. */
 import type { CardExporter } from '../platform/export/port';
-import type { DebugLog } from '../platform/log';
+import { type DebugLog, errorText } from '../platform/log';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -36,7 +36,7 @@ export async function shareCard(exporter: CardExporter, card: HTMLElement | null
   try {
     await exporter.share(await exporter.render(card));
   } catch (e) {
-    log(`Share failed: ${e instanceof Error ? e.message : String(e)}`);
+    log(`Share failed: ${errorText(e)}`);
   }
 }
 
@@ -57,8 +57,7 @@ export async function saveCard(
     log(path);
     showMessage('Downloaded');
   } catch (e) {
-    if (failurePrefix !== undefined)
-      log(`${failurePrefix}${e instanceof Error ? e.message : String(e)}`);
+    if (failurePrefix !== undefined) log(`${failurePrefix}${errorText(e)}`);
     showMessage('The image could not be saved');
   }
 }

@@ -6,13 +6,13 @@
 import { type CollectionName, categoryLabelFor, collectionFor } from '../catalogue';
 import type { AuthUser } from '../platform/auth/port';
 import type { DebugLog } from '../platform/log';
+import { errorText } from '../platform/log';
 import {
   favLengthOf,
   type QuestionDoc,
   type QuestionStore,
   type Unsubscribe,
 } from '../platform/store/port';
-import { errorText } from './NestedScreen.state';
 
 export const EMPTY_SUBMIT_TEXT = 'Enter Question';
 export const REMOVE_FAILED_MESSAGE = 'The favourite could not be removed. Please try again.';
