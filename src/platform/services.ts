@@ -58,7 +58,7 @@ export async function createBaseServices(config: AppConfig) {
     ads: createAds(native),
     launcher: createLauncher(),
     app: createAppControl(native),
-    exporter: createExporter(native, config),
+    exporter: createExporter(Capacitor.getPlatform(), config),
     positions: preferencesPositions,
   };
 }
