@@ -55,7 +55,7 @@ export async function createBaseServices(config: AppConfig) {
     config,
     native,
     log,
-    ads: createAds(native),
+    ads: createAds(Capacitor.getPlatform()),
     launcher: createLauncher(),
     app: createAppControl(native),
     exporter: createExporter(Capacitor.getPlatform(), config),
