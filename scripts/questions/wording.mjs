@@ -12,7 +12,7 @@
  */
 
 /** At this similarity or above, two questions are the same question in other words. */
-export const NEAR_DUPLICATE_THRESHOLD = 0.75;
+export const NEAR_DUPLICATE_THRESHOLD = 0.7;
 
 /** Longer questions are hard to read out from a card. */
 export const LONG_QUESTION_CHARS = 200;

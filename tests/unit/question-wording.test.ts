@@ -44,6 +44,10 @@ describe('near-duplicate questions', () => {
     ],
     ['What smell puts you in a good mood?', 'what smell puts you in a good mood'],
     [
+      'Why do some smells stay with us while others fade?',
+      'Why do you think some smells fade quickly while others stay vivid for a lifetime?',
+    ],
+    [
       'What did you want to be when you grew up?',
       'When you were a kid, what did you want to be when you grow up?',
     ],
