@@ -100,22 +100,30 @@ function stem(word) {
  * @returns {string[]}
  */
 export function normalisedWords(text) {
-  const words = text
-    .toLowerCase()
-    .replace(/[\u2018\u2019]/g, "'")
-    .replace(/n't\b/g, ' not')
-    .replace(/'(s|re|ve|d|ll|m)\b/g, ' ')
-    .split(/[^a-z0-9]+/)
-    .filter((w) => w !== '' && !FILLER.has(w));
+  const words = tokens(text);
   /** @type {string[]} */
   const out = [];
   for (const word of words) {
+    if (FILLER.has(word)) continue;
     const folded = FOLD.get(word) ?? word;
     const stemmed = stem(folded);
     const canonical = FOLD.get(stemmed) ?? stemmed;
     if (!FILLER.has(canonical) && !out.includes(canonical)) out.push(canonical);
   }
-  return out;
+  // A question made only of filler words ("What's the most 'you' thing you've done?")
+  // is compared on all its words, or it would never match its own repeat.
+  return out.length > 0 ? out : [...new Set(words)];
+}
+
+/** Lower-case words with contractions spelt out. @param {string} text */
+function tokens(text) {
+  return text
+    .toLowerCase()
+    .replace(/[\u2018\u2019]/g, "'")
+    .replace(/n't\b/g, ' not')
+    .replace(/'(s|re|ve|d|ll|m)\b/g, ' ')
+    .split(/[^a-z0-9]+/)
+    .filter((w) => w !== '');
 }
 
 /**
@@ -130,7 +138,6 @@ export function similarity(a, b) {
 
 /** @param {Set<string>} a @param {Set<string>} b */
 function diceOf(a, b) {
-  // Questions of filler words only ("What is it?") are compared by their text alone.
   if (a.size === 0 || b.size === 0) return 0;
   let shared = 0;
   for (const word of a) if (b.has(word)) shared++;

@@ -20,6 +20,11 @@ describe('near-duplicate questions', () => {
   // The same question in other words: reordered, "which"/"what", a synonym, a contraction,
   // an added filler word or a dropped one.
   const same: [string, string][] = [
+    // Filler words only, and quoted differently.
+    [
+      "What's the most 'you' thing you've ever done?",
+      'What\'s the most "you" thing you have ever done?',
+    ],
     [
       'What snack could you happily eat every day for a month?',
       'Which snack would you happily eat every single day for a whole month?',
@@ -73,6 +78,8 @@ describe('near-duplicate questions', () => {
       'If you could live in any city in the world, which would you choose?',
     ],
     ["What's your favorite season?", "What's your favorite holiday?"],
+    // Filler words only: compared on all their words.
+    ['What is it?', 'Who are you?'],
     [
       'What does your morning routine look like on a good day?',
       'What does a truly good day look like to you?',
