@@ -13,7 +13,7 @@ import {
   openFirestore,
   StoreError,
 } from './store.mjs';
-import { formatCountTable, formatIssue, validateRows } from './validate.mjs';
+import { formatCountTable, formatIssue, formatWarning, validateRows } from './validate.mjs';
 
 /** @typedef {{ out: (line: string) => void, err: (line: string) => void, env: Record<string, string | undefined> }} Io */
 
@@ -93,12 +93,16 @@ function readAndValidate(file, io) {
   const result = validateRows(rows);
   io.out(`${file}: ${rows.length} rows`);
   io.out(formatCountTable(result.counts));
+  // Warnings go to stdout: they ask for a second look but do not fail the file.
+  for (const warning of result.warnings) io.out(formatWarning(warning));
   for (const issue of result.issues) io.err(formatIssue(issue));
+  const w = result.warnings.length;
+  const warned = w === 0 ? '' : `; ${w} warning${w === 1 ? '' : 's'}`;
   if (result.issues.length > 0) {
     const n = result.issues.length;
-    io.err(`${n} error${n === 1 ? '' : 's'} in ${file}`);
+    io.err(`${n} error${n === 1 ? '' : 's'} in ${file}${warned}`);
   } else {
-    io.out(`OK: ${result.questions.length} questions, all 18 decks filled`);
+    io.out(`OK: ${result.questions.length} questions, all 18 decks filled${warned}`);
   }
   return result;
 }

@@ -28,17 +28,26 @@ export type IssueKind =
   | 'unknown-field'
   | 'mixed-types'
   | 'duplicate'
-  | 'empty-deck';
+  | 'empty-deck'
+  | 'near-duplicate';
 export interface Issue {
   kind: IssueKind;
   message: string;
   line?: number;
   otherLine?: number;
 }
+export type WarningKind = 'yes-no' | 'long';
+/** Worth a second look, but the file still passes. */
+export interface Warning {
+  kind: WarningKind;
+  message: string;
+  line: number;
+}
 export interface Validation {
   /** Rows without any issue. */
   questions: LinedQuestion[];
   issues: Issue[];
+  warnings: Warning[];
   /** Rows per deck, keyed by deckKey(level, catagory). */
   counts: Map<string, number>;
 }
@@ -111,4 +120,20 @@ export function documentId(catagory: string, questionNo: number | string): strin
 export function deckKey(level: number, catagory: string): string;
 export function validateRows(rows: RawRow[]): Validation;
 export function formatIssue(issue: Issue): string;
+export function formatWarning(warning: Warning): string;
+
+/** Dice coefficient at or above which two questions are one question in other words. */
+export const NEAR_DUPLICATE_THRESHOLD: number;
+export const LONG_QUESTION_CHARS: 200;
+/** A question's topic words: lower case, fillers dropped, stemmed and folded, each once. */
+export function normalisedWords(text: string): string[];
+/** 0 (no topic word shared) to 1 (the same topic words). */
+export function similarity(a: string, b: string): number;
+/** Each later question that repeats an earlier one, with the closest earlier one. */
+export function findNearDuplicates<T extends { question: string }>(
+  questions: T[],
+): { question: T; earlier: T; score: number; exact: boolean }[];
+/** The opening words of a question answerable with yes or no, else null. */
+export function yesNoOpener(text: string): string | null;
+export function characterCount(text: string): number;
 export function formatCountTable(counts: Map<string, number>): string;

@@ -26,6 +26,16 @@ export {
   documentId,
   formatCountTable,
   formatIssue,
+  formatWarning,
   LEVEL_NUMBERS,
   validateRows,
 } from './validate.mjs';
+export {
+  characterCount,
+  findNearDuplicates,
+  LONG_QUESTION_CHARS,
+  NEAR_DUPLICATE_THRESHOLD,
+  normalisedWords,
+  similarity,
+  yesNoOpener,
+} from './wording.mjs';

@@ -8,16 +8,26 @@
  * unique and of one type (Firestore orders every number before every string).
  */
 
+import {
+  characterCount,
+  findNearDuplicates,
+  LONG_QUESTION_CHARS,
+  yesNoOpener,
+} from './wording.mjs';
+
 /** @typedef {import('./parse.mjs').RawRow} RawRow */
 /** @typedef {import('./parse.mjs').QuestionRow} QuestionRow */
 /** @typedef {QuestionRow & { line: number }} LinedQuestion */
 /**
  * @typedef {'question' | 'catagory' | 'level' | 'questionNo' | 'unknown-field'
- *   | 'mixed-types' | 'duplicate' | 'empty-deck'} IssueKind
+ *   | 'mixed-types' | 'duplicate' | 'empty-deck' | 'near-duplicate'} IssueKind
  */
 /** @typedef {{ kind: IssueKind, message: string, line?: number, otherLine?: number }} Issue */
+/** @typedef {'yes-no' | 'long'} WarningKind */
+/** @typedef {{ kind: WarningKind, message: string, line: number }} Warning */
 /**
- * @typedef {{ questions: LinedQuestion[], issues: Issue[], counts: Map<string, number> }} Validation
+ * @typedef {{ questions: LinedQuestion[], issues: Issue[], warnings: Warning[],
+ *   counts: Map<string, number> }} Validation
  */
 
 export const LEVEL_NUMBERS = /** @type {const} */ ([1, 2, 3]);
@@ -183,8 +193,79 @@ export function validateRows(rows) {
     }
   }
 
+  const worded = rows.flatMap(({ line, value }) =>
+    typeof value.question === 'string' && value.question.trim() !== ''
+      ? [{ line, level: value.level, catagory: value.catagory, question: value.question }]
+      : [],
+  );
+  const repeats = wordingIssues(worded);
+  issues.push(...repeats);
+  const repeated = new Set(repeats.map((r) => r.line));
+  const warnings = wordingWarnings(worded);
+
   issues.sort((a, b) => (a.line ?? Number.MAX_SAFE_INTEGER) - (b.line ?? Number.MAX_SAFE_INTEGER));
-  return { questions, issues, counts };
+  return {
+    questions: questions.filter((q) => !repeated.has(q.line)),
+    issues,
+    warnings,
+    counts,
+  };
+}
+
+/** @typedef {{ line: number, level: unknown, catagory: unknown, question: string }} Worded */
+
+/**
+ * Repeats are looked for across every deck and level: a player who moves on to the next
+ * level should not meet a question again.
+ * @param {Worded[]} worded
+ * @returns {Issue[]}
+ */
+function wordingIssues(worded) {
+  return findNearDuplicates(worded).map(({ question, earlier, score, exact }) => {
+    const where = `line ${earlier.line} (level ${show(earlier.level)} ${show(earlier.catagory)})`;
+    const how = exact
+      ? 'the same question as'
+      : `nearly the same question (${score.toFixed(2)}) as`;
+    return {
+      kind: /** @type {const} */ ('near-duplicate'),
+      line: question.line,
+      otherLine: earlier.line,
+      message: `${how} ${where}: ${JSON.stringify(earlier.question)}`,
+    };
+  });
+}
+
+/**
+ * @param {Worded[]} worded
+ * @returns {Warning[]}
+ */
+function wordingWarnings(worded) {
+  /** @type {Warning[]} */
+  const warnings = [];
+  for (const { line, question } of worded) {
+    const opener = yesNoOpener(question);
+    if (opener) {
+      warnings.push({
+        kind: 'yes-no',
+        line,
+        message: `"${opener} ..." can be answered with yes or no; ask an open question or add a follow-up ("Why?", "What ...?")`,
+      });
+    }
+    const length = characterCount(question);
+    if (length > LONG_QUESTION_CHARS) {
+      warnings.push({
+        kind: 'long',
+        line,
+        message: `${length} characters, over ${LONG_QUESTION_CHARS}: hard to read out from a card`,
+      });
+    }
+  }
+  return warnings;
+}
+
+/** @param {Warning} warning */
+export function formatWarning(warning) {
+  return `warning: line ${warning.line}: ${warning.message}`;
 }
 
 /** @param {Issue} issue */

@@ -55,10 +55,10 @@ export async function createBaseServices(config: AppConfig) {
     config,
     native,
     log,
-    ads: createAds(native),
+    ads: createAds(Capacitor.getPlatform()),
     launcher: createLauncher(),
     app: createAppControl(native),
-    exporter: createExporter(native, config),
+    exporter: createExporter(Capacitor.getPlatform(), config),
     positions: preferencesPositions,
   };
 }

@@ -49,18 +49,51 @@ function machineNode(): { path: string; major: number } | null {
   return null;
 }
 
+const ANDROID_MANIFEST = at('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+
+/**
+ * The WebView's storage (app_webview, in the root domain) holds the embedded accounts'
+ * password hashes: no cloud backup (allowBackup) and, as Android 12+ still moves the data
+ * of an allowBackup="false" app to a new phone, no device transfer either.
+ */
+function expectNoBackup(): void {
+  const manifest = readFileSync(ANDROID_MANIFEST, 'utf8');
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  expect(application).toMatch(/android:allowBackup="false"/);
+  const rules = application.match(/android:dataExtractionRules="@xml\/([\w]+)"/)?.[1];
+  expect(rules, 'dataExtractionRules').toBeTruthy();
+  const xml = readFileSync(
+    at('android', 'app', 'src', 'main', 'res', 'xml', `${rules}.xml`),
+    'utf8',
+  );
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = xml.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+    expect(body, section).not.toMatch(/<include\b/);
+    for (const domain of ['root', 'device_root', 'file', 'database', 'sharedpref', 'external']) {
+      expect(body, `${section} ${domain}`).toMatch(
+        new RegExp(`<exclude domain="${domain}" path="\\." />`),
+      );
+    }
+  }
+}
+
 describe('native shells', () => {
   beforeAll(ensureDist, SYNC_TIMEOUT_MS);
+
+  it('the Android app keeps its data on the device', expectNoBackup);
 
   it(
     'cap sync copies the web build into both shells with the plugin settings',
     () => {
+      const manifestBefore = readFileSync(ANDROID_MANIFEST, 'utf8');
       const sync = spawnSync(process.execPath, [at('scripts', 'cap.mjs'), 'sync'], {
         cwd: root,
         encoding: 'utf8',
         timeout: SYNC_TIMEOUT_MS,
       });
       expect(sync.status, `${sync.stdout}\n${sync.stderr}`).toBe(0);
+      expect(readFileSync(ANDROID_MANIFEST, 'utf8')).toBe(manifestBefore);
+      expectNoBackup();
 
       const built = readFileSync(at('dist', 'index.html'), 'utf8');
       const androidPublic = at('android', 'app', 'src', 'main', 'assets', 'public');

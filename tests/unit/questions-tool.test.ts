@@ -34,7 +34,7 @@ function fullDeckRows(): QuestionRow[] {
       level,
       catagory,
       questionNo: 1,
-      question: `Level ${level} ${catagory} question`,
+      question: `Level${level} ${catagory}`,
     })),
   );
 }
@@ -440,7 +440,7 @@ describe('import and export against a Firestore emulator', () => {
         id: 'debates-0001',
         catagory: 'debates',
         questionNo: 1,
-        question: 'Level 2 debates question',
+        question: 'Level2 debates',
       },
     ]);
 
@@ -493,7 +493,7 @@ describe('import and export against a Firestore emulator', () => {
         id: old.id,
         catagory: 'all',
         questionNo: 1,
-        question: 'Level 3 all question',
+        question: 'Level3 all',
         fav: ['u2'],
         favLength: 1,
       },

@@ -1,8 +1,6 @@
 import type { AppConfig } from '../config';
+import { createNativeExporter, SHARED_FILE_NAME } from './native';
 import type { CardExporter } from './port';
-
-/** Fixed name of the shared file; each share overwrites the previous one. */
-export const SHARED_FILE_NAME = 'parlora-question.png';
 
 /** Marks the children of scrolled boxes; the image is drawn from a copy that has no scroll. */
 const SHIFT_ATTR = 'data-export-shift';
@@ -142,15 +140,6 @@ function download(png: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
-async function toBase64(png: Blob): Promise<string> {
-  const bytes = new Uint8Array(await png.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 function createWebExporter(config: AppConfig): CardExporter {
   return {
     render: renderPng,
@@ -176,37 +165,9 @@ function createWebExporter(config: AppConfig): CardExporter {
   };
 }
 
-function createNativeExporter(config: AppConfig): CardExporter {
-  return {
-    render: renderPng,
-    async share(png) {
-      const [{ Filesystem, Directory }, { Share }] = await Promise.all([
-        import('@capacitor/filesystem'),
-        import('@capacitor/share'),
-      ]);
-      const { uri } = await Filesystem.writeFile({
-        path: SHARED_FILE_NAME,
-        data: await toBase64(png),
-        directory: Directory.Cache,
-      });
-      await Share.share({ title: config.shareTitle, text: config.shareText, files: [uri] });
-    },
-    async save(png, fileName) {
-      const [{ Filesystem, Directory }, { Media }] = await Promise.all([
-        import('@capacitor/filesystem'),
-        import('@capacitor-community/media'),
-      ]);
-      const { uri } = await Filesystem.writeFile({
-        path: fileName,
-        data: await toBase64(png),
-        directory: Directory.Documents,
-      });
-      await Media.savePhoto({ path: uri });
-      return uri;
-    },
-  };
-}
-
-export function createExporter(native: boolean, config: AppConfig): CardExporter {
-  return native ? createNativeExporter(config) : createWebExporter(config);
+/** `platform` is Capacitor's: "android", "ios" or "web". */
+export function createExporter(platform: string, config: AppConfig): CardExporter {
+  if (platform === 'android' || platform === 'ios')
+    return createNativeExporter(renderPng, config, platform);
+  return createWebExporter(config);
 }
