@@ -27,11 +27,15 @@ import {
   orderBy,
   query,
   setDoc,
+  setLogLevel,
   updateDoc,
   where,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { firestoreEmulator } from './emulators';
+import { firestoreEmulator } from '../emulators';
+
+// Every denied row would print the server's refusal.
+setLogLevel('silent');
 
 type Who = 'nobody' | 'u1' | 'u2';
 
