@@ -147,6 +147,8 @@ const child = spawn(
       ...process.env,
       CI: 'true',
       NO_UPDATE_NOTIFIER: '1',
+      // The Admin SDK in the tests would otherwise look for a cloud metadata server.
+      METADATA_SERVER_DETECTION: 'none',
       // emulators:exec sets it as well; set here so the tests agree with firebase.json.
       FIREBASE_AUTH_EMULATOR_HOST: authHost,
       // Empty: the Firestore tests leave themselves out.
