@@ -30,7 +30,8 @@ const DEBIAN_JAR =
 /** The jar to run, or why there is none. */
 function firestoreJar() {
   const java = spawnSync('java', ['-version'], { stdio: 'ignore' });
-  if (java.error || java.status !== 0) return { missing: 'no Java on PATH' };
+  if (java.error) return { missing: 'no Java on PATH' };
+  if (java.status !== 0) return { missing: `java -version failed (exit code ${java.status})` };
   const jar = process.env.FIRESTORE_EMULATOR_JAR || DEBIAN_JAR;
   if (!existsSync(jar)) {
     return {
