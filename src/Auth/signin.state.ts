@@ -212,9 +212,12 @@ export class LoginSignupState {
   /** Google Sign-In, then the service; null when the user closed the account chooser. */
   async signInWithGoogle(): Promise<AuthUser | null> {
     const { auth, identity, log } = this.deps;
-    const tokens = await identity.google();
-    if (!tokens) return null;
-    const result = await auth.signInWithGoogleCredential(tokens.idToken, tokens.accessToken);
+    const google = await identity.google();
+    if (!google) return null;
+    const result =
+      'signedIn' in google
+        ? google.signedIn
+        : await auth.signInWithGoogleCredential(google.idToken, google.accessToken);
     log(String(result.user.displayName));
     return result.user;
   }

@@ -34,6 +34,8 @@ export interface AppConfig {
   firebase: FirebaseWebConfig | null;
   /** Connect the Firebase adapters to local emulators (tests, development). */
   authEmulatorUrl: string | null;
+  /** "host:port" of a Firestore emulator (tests, development). */
+  firestoreEmulatorHost: string | null;
   shareTitle: string;
   shareText: string;
 }
@@ -73,6 +75,7 @@ export function loadConfig(): AppConfig {
     debugLog: env.DEV || setting('VITE_DEBUG_LOG', '') === 'true',
     firebase: firebaseConfig(),
     authEmulatorUrl: setting('VITE_FIREBASE_AUTH_EMULATOR_URL', '') || null,
+    firestoreEmulatorHost: setting('VITE_FIRESTORE_EMULATOR_HOST', '') || null,
     shareTitle: 'Parlora question',
     shareText: 'From Parlora app',
   };

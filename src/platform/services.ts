@@ -88,7 +88,10 @@ export async function initCloud(base: BaseServices): Promise<Services> {
       backend: 'firebase',
       auth,
       identity: createIdentityProviders(app, base.native),
-      store: createFirestoreStore(app, { offline: testHooks()?.firestoreOffline === true }),
+      store: createFirestoreStore(app, {
+        offline: testHooks()?.firestoreOffline === true,
+        emulatorHost: config.firestoreEmulatorHost,
+      }),
     };
   } else {
     const [{ createLocalAuth, localIdentityProviders }, { createLocalStore }] = await Promise.all([

@@ -57,9 +57,9 @@ describe('local accounts storage', () => {
     for (const d of devices.splice(0)) await d.dispose();
   });
 
-  it('uses its own database and at least 100 000 PBKDF2 rounds by default', () => {
+  it("uses its own database and OWASP's 600 000 PBKDF2-SHA-256 rounds by default", () => {
     expect(DEFAULT_ACCOUNTS_DB).toBe('parlora-accounts');
-    expect(DEFAULT_PBKDF2_ITERATIONS).toBeGreaterThanOrEqual(100_000);
+    expect(DEFAULT_PBKDF2_ITERATIONS).toBe(600_000);
   });
 
   it('stores a salted hash made with the default rounds and never the password', async () => {
@@ -79,7 +79,7 @@ describe('local accounts storage', () => {
       email: 'Someone@Example.com',
       emailKey: 'someone@example.com',
     });
-    expect(row.iterations).toBeGreaterThanOrEqual(100_000);
+    expect(row.iterations).toBe(600_000);
     expect(atob(row.salt)).toHaveLength(16);
     expect(atob(row.hash)).toHaveLength(32);
     expect(stored.session).toEqual([{ key: 'current', uid: user.uid }]);
@@ -106,6 +106,19 @@ describe('local accounts storage', () => {
     const later = createLocalAuth({ dbName: d.dbName, iterations: FAST * 2 });
     await expect(later.signIn('old@example.com', 'old-secret')).resolves.toBeTruthy();
     later.close();
+  });
+
+  it('still signs in an account stored under the earlier 210 000 rounds', async () => {
+    const d = device(210_000);
+    await (await d.start()).createAccount('earlier@example.com', 'earlier-secret');
+    const now = createLocalAuth({ dbName: d.dbName });
+    await expect(now.signIn('earlier@example.com', 'earlier-secret')).resolves.toBeTruthy();
+    await expect(now.signIn('earlier@example.com', 'wrong-secret')).rejects.toMatchObject({
+      code: 'auth/wrong-password',
+    });
+    now.close();
+    const [row] = (await dump(d.dbName)).accounts as AccountRow[];
+    expect(row.iterations).toBe(210_000);
   });
 
   it('lets only one of two simultaneous sign-ups take an address', async () => {

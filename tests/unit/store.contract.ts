@@ -200,7 +200,16 @@ const FAV_WRITES: [string, 'mark' | 'unmark', QuestionFields, QuestionFields][] 
   ],
 ];
 
-export function storeContract(name: string, open: () => Promise<StoreHarness>): void {
+export interface ContractOptions {
+  /** The store enforces firestore.rules (the emulator): a mark never creates a document. */
+  rules?: boolean;
+}
+
+export function storeContract(
+  name: string,
+  open: () => Promise<StoreHarness>,
+  options: ContractOptions = {},
+): void {
   describe(`${name} question store`, () => {
     let h: StoreHarness;
     const watchers: ReturnType<typeof watch>[] = [];
@@ -278,14 +287,29 @@ export function storeContract(name: string, open: () => Promise<StoreHarness>): 
       });
     });
 
-    it('a mark on a missing document creates it with only fav and favLength', async () => {
-      const live = favourites('Level1', 'u1');
-      await live.first();
-      void h.settle(h.store.mark('Level1', 'gone', 'u1', 0));
-      expect(await live.until((d) => d.length === 1)).toEqual([
-        { id: 'gone', data: { fav: ['u1'], favLength: 1 } },
-      ]);
-    });
+    it.skipIf(options.rules)(
+      'a mark on a missing document creates it with only fav and favLength',
+      async () => {
+        const live = favourites('Level1', 'u1');
+        await live.first();
+        void h.settle(h.store.mark('Level1', 'gone', 'u1', 0));
+        expect(await live.until((d) => d.length === 1)).toEqual([
+          { id: 'gone', data: { fav: ['u1'], favLength: 1 } },
+        ]);
+      },
+    );
+
+    it.runIf(options.rules)(
+      'a mark on a missing document is refused and leaves nothing behind',
+      async () => {
+        const live = favourites('Level1', 'u1');
+        await live.first();
+        await expect(h.store.mark('Level1', 'gone', 'u1', 0)).rejects.toMatchObject({
+          code: 'permission-denied',
+        });
+        expect(await live.until((d) => d.length === 0)).toEqual([]);
+      },
+    );
 
     describe('question add', () => {
       it('stores exactly level, question and fav, in no deck but in the favourites', async () => {

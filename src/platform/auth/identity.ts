@@ -1,6 +1,8 @@
 /**
- * Google Sign-In and Sign in with Apple for the Firebase backend. They only fetch the
- * provider's tokens; signing in to Firebase with them is the AuthService's job.
+ * Google Sign-In and Sign in with Apple for the Firebase backend. On phones they only fetch
+ * the provider's tokens; signing in to Firebase with them is the AuthService's job. On the web
+ * Firebase's Google popup is itself the sign-in, so its result is handed back as it is: the
+ * user is signed in once, and when anything fails after the popup they are signed out again.
  *
  * On phones the native plugin runs the providers with skipNativeAuth, so the native
  * Firebase SDK never signs in and the JS SDK stays the one owner of the user. For Apple the
@@ -8,9 +10,16 @@
  * the credential, which is what Firebase needs to match the identity token's nonce claim.
  */
 import type { FirebaseApp } from 'firebase/app';
-import type { IdentityProviders } from './port';
+import type { Auth, AuthProvider, PopupRedirectResolver, UserCredential } from 'firebase/auth';
+import { toAuthUser } from './firebase';
+import type { GoogleSignIn, IdentityProviders } from './port';
 
-type GoogleTokens = { idToken: string | null; accessToken: string | null };
+/** signInWithPopup's shape; tests hand in one that needs no browser window. */
+export type PopupSignIn = (
+  auth: Auth,
+  provider: AuthProvider,
+  resolver?: PopupRedirectResolver,
+) => Promise<UserCredential>;
 
 function errorText(error: unknown): string {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
@@ -71,23 +80,41 @@ function nativeProviders(): IdentityProviders {
   };
 }
 
-function webProviders(app: FirebaseApp): IdentityProviders {
+export function webProviders(app: FirebaseApp, popup?: PopupSignIn): IdentityProviders {
   return {
-    async google(): Promise<GoogleTokens | null> {
-      const { browserPopupRedirectResolver, getAuth, GoogleAuthProvider, signInWithPopup } =
-        await import('firebase/auth');
+    async google(): Promise<GoogleSignIn | null> {
+      const {
+        browserPopupRedirectResolver,
+        getAuth,
+        GoogleAuthProvider,
+        signInWithPopup,
+        signOut,
+      } = await import('firebase/auth');
+      const auth = getAuth(app);
+      let credential: UserCredential;
       try {
-        const result = await signInWithPopup(
-          getAuth(app),
+        credential = await (popup ?? signInWithPopup)(
+          auth,
           new GoogleAuthProvider(),
           browserPopupRedirectResolver,
         );
-        const credential = GoogleAuthProvider.credentialFromResult(result);
-        if (!credential) throw new Error('Google sign-in returned no credential');
-        return { idToken: credential.idToken ?? null, accessToken: credential.accessToken ?? null };
       } catch (error) {
         const { code } = (error ?? {}) as { code?: unknown };
         if (typeof code === 'string' && POPUP_CANCELLED.has(code)) return null;
+        throw error;
+      }
+      try {
+        const user = toAuthUser(credential.user);
+        return {
+          signedIn: {
+            user,
+            providerId: credential.providerId ?? 'google.com',
+            operationType: credential.operationType,
+          },
+        };
+      } catch (error) {
+        // The screen will show a failure: nobody may stay signed in behind it.
+        await signOut(auth).catch(() => {});
         throw error;
       }
     },

@@ -18,8 +18,11 @@ import {
 } from './port';
 
 export const DEFAULT_ACCOUNTS_DB = 'parlora-accounts';
-/** Above OWASP's floor for PBKDF2-SHA-256 yet quick enough on a mid-range phone. */
-export const DEFAULT_PBKDF2_ITERATIONS = 210_000;
+/**
+ * OWASP's current figure for PBKDF2-HMAC-SHA-256. Each account keeps the count its hash was
+ * made with, so accounts stored under an earlier count (210 000 before) still sign in.
+ */
+export const DEFAULT_PBKDF2_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
 const HASH_BITS = 256;
 const MIN_PASSWORD_LENGTH = 6;

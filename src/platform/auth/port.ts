@@ -45,10 +45,16 @@ export interface AuthService {
   ): Promise<SignInResult>;
 }
 
-/** Google Sign-In and Sign in with Apple: they only hand back tokens. */
+/** What Google Sign-In hands back: the account's tokens, or a sign-in it made itself. */
+export type GoogleSignIn =
+  | { idToken: string | null; accessToken: string | null }
+  /** The web's popup signs in to the service on its own; signing in again would be a second time. */
+  | { signedIn: SignInResult };
+
+/** Google Sign-In and Sign in with Apple: they hand back tokens (the web's Google popup, a sign-in). */
 export interface IdentityProviders {
-  /** Tokens of the chosen Google account; null when the user cancels the chooser. */
-  google(): Promise<{ idToken: string | null; accessToken: string | null } | null>;
+  /** The chosen Google account; null when the user cancels the chooser. */
+  google(): Promise<GoogleSignIn | null>;
   /** Apple ID credential; rejects when the platform cannot do Sign in with Apple. */
   apple(): Promise<{
     identityToken: string;

@@ -2,18 +2,25 @@
  * The question store on Cloud Firestore (modular API). The Firestore instance is created on
  * first use, so merely building the services costs nothing. Listeners report local writes at
  * once (latency compensation); write promises resolve only when the server has the write.
+ *
+ * The favourite count moves by increment(+1 / -1), applied by the server to whatever it holds
+ * when the write arrives: a mark queued offline while others marked the same question still
+ * lands one above their count, where a count computed from the held copy would be refused.
  */
 import type { FirebaseApp } from 'firebase/app';
 import {
   arrayRemove,
   arrayUnion,
   collection,
+  connectFirestoreEmulator,
   disableNetwork,
   doc,
   type Firestore,
   type FirestoreLocalCache,
+  getDocFromCache,
   getDocs,
   getFirestore,
+  increment,
   initializeFirestore,
   memoryLocalCache,
   onSnapshot,
@@ -28,13 +35,14 @@ import {
 } from 'firebase/firestore';
 import type { CollectionName } from '../../catalogue';
 import type { QuestionDoc, QuestionFields, QuestionStore, Unsubscribe } from './port';
-import { markedLength, unmarkedLength } from './port';
 
 export interface FirestoreStoreOptions {
   /** Overrides the cache; tests pass `memoryLocalCache()`. */
   localCache?: FirestoreLocalCache;
   /** Start with the network off: the SDK then answers from its cache only (tests). */
   offline?: boolean;
+  /** "host:port" of a Firestore emulator to use instead of the project's database. */
+  emulatorHost?: string | null;
 }
 
 export interface FirestoreStore extends QuestionStore {
@@ -72,6 +80,14 @@ export function createFirestoreStore(
       } catch {
         // Already initialised for this app (a second store on the same app, or a hot reload).
         db = getFirestore(app);
+      }
+      if (options.emulatorHost) {
+        const at = options.emulatorHost.lastIndexOf(':');
+        connectFirestoreEmulator(
+          db,
+          options.emulatorHost.slice(0, at),
+          Number(options.emulatorHost.slice(at + 1)),
+        );
       }
       if (options.offline) void disableNetwork(db);
     }
@@ -112,18 +128,20 @@ export function createFirestoreStore(
       return listen(favouritesQuery(name, uid), onResult, onError);
     },
 
-    mark(name, id, uid, heldFavLength) {
+    mark(name, id, uid) {
       return setDoc(
         doc(firestore(), name, id),
-        { fav: arrayUnion(uid), favLength: markedLength(heldFavLength) },
+        { fav: arrayUnion(uid), favLength: increment(1) },
         { merge: true },
       );
     },
 
     unmark(name, id, uid, heldFavLength) {
+      // A copy that counts 0 writes 0, as the count never goes below it (a question the user
+      // wrote has no count at all).
       return setDoc(
         doc(firestore(), name, id),
-        { fav: arrayRemove(uid), favLength: unmarkedLength(heldFavLength) },
+        { fav: arrayRemove(uid), favLength: heldFavLength > 0 ? increment(-1) : 0 },
         { merge: true },
       );
     },
@@ -138,15 +156,12 @@ export function createFirestoreStore(
       const ref = doc(collection(firestore(), name));
       const written = setDoc(ref, { level, question, fav: arrayUnion(uid) });
       // Offline the server never answers: once the write has sat in the persistent cache
-      // for a while it is queued for good, so the screen may go on.
-      const queued = new Promise<void>((resolve) => {
-        const stop = onSnapshot(ref, { includeMetadataChanges: true }, (snap) => {
-          if (!snap.exists()) return;
-          stop();
-          setTimeout(resolve, ADD_QUEUED_AFTER_MS);
-        });
-        written.finally(() => stop()).catch(() => {});
-      });
+      // for a while it is queued for good, so the screen may go on. (The cache is asked, not
+      // the server: a listen on the new document would be refused until the server has it.)
+      const queued = getDocFromCache(ref).then(
+        () => new Promise<void>((resolve) => setTimeout(resolve, ADD_QUEUED_AFTER_MS)),
+        () => written.then(() => {}),
+      );
       return Promise.race([written, queued]).then(() => ref.id);
     },
   };

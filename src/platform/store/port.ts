@@ -52,11 +52,16 @@ export interface QuestionStore {
     onError?: (error: unknown) => void,
   ): Unsubscribe;
   /**
-   * Merge write: `fav` ∪ [uid], `favLength` = heldFavLength + 1. Listeners see it at once;
-   * the promise resolves when the store has it (on Firestore: the server) and rejects on a failure.
+   * Merge write: `fav` ∪ [uid], `favLength` one more (on Firestore: one more than the server
+   * holds when the write arrives; locally: heldFavLength + 1). Listeners see it at once; the
+   * promise resolves when the store has it (on Firestore: the server) and rejects on a failure,
+   * a refusal by the server's rules included, after which listeners get the stored state back.
    */
   mark(collection: CollectionName, id: string, uid: string, heldFavLength: number): Promise<void>;
-  /** Merge write: `fav` − uid, `favLength` = max(heldFavLength − 1, 0). Settles as `mark` does. */
+  /**
+   * Merge write: `fav` − uid, `favLength` one less (Firestore: than the server holds), or 0
+   * when heldFavLength is 0. Settles as `mark` does.
+   */
   unmark(collection: CollectionName, id: string, uid: string, heldFavLength: number): Promise<void>;
   /**
    * Adds exactly { level, question, fav: [uid] } with a generated id; resolves with the id once
