@@ -15,16 +15,48 @@ export default defineConfig({
   outputDir: 'test-results',
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs() },
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // The phone runs every file; the small phone and the desktop run the screen tour and the
+  // files whose flows depend on the window's size or on the pointer, not the touch-only ones.
+  projects: [
+    {
+      name: 'phone',
+      testIgnore: /mouse\.spec\.ts/,
+      use: {
+        ...devices['Pixel 7'],
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2.625,
+        isMobile: true,
+        hasTouch: true,
+      },
+    },
+    {
+      name: 'small-phone',
+      testMatch: /(screens|long-questions)\.spec\.ts/,
+      use: {
+        ...devices['Pixel 7'],
+        viewport: { width: 360, height: 640 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+      },
+    },
+    {
+      name: 'desktop',
+      testMatch: /(screens|mouse|keyboard)\.spec\.ts/,
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: { width: 1280, height: 800 },
+        deviceScaleFactor: 1,
+        isMobile: false,
+        hasTouch: false,
+      },
+    },
+  ],
   webServer: {
     // The built app, with the debug log on so tests can read its lines.
     // Each port builds into its own folder, so parallel runs never share a build.
