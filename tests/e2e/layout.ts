@@ -185,7 +185,7 @@ function findProblems(): LayoutProblem[] {
 }
 
 /** Scrolls every scrolling box of the top screen to its start or its end. */
-function scrollColumns(to: 'start' | 'end'): number {
+function scrollColumns(to: string): number {
   const layers = [...document.querySelectorAll<HTMLElement>('#root > [data-route]')].filter(
     (e) => !e.hidden,
   );
