@@ -25,7 +25,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      testIgnore: /mouse\.spec\.ts/,
+      testIgnore: /(mouse|keyboard)\.spec\.ts/,
       use: {
         ...devices['Pixel 7'],
         viewport: { width: 412, height: 915 },

@@ -60,9 +60,9 @@ function findProblems(): LayoutProblem[] {
     return true;
   };
   /** The part of a box that its scrolling and clipping ancestors let through. */
-  const visiblePart = (el: Element, box: Box): Box => {
+  const visiblePart = (el: Element, box: Box, ownClip: boolean): Box => {
     let out = box;
-    for (let n = el.parentElement; n && n !== document.body; n = n.parentElement) {
+    for (let n = ownClip ? el : el.parentElement; n && n !== document.body; n = n.parentElement) {
       const s = getComputedStyle(n);
       if (s.overflowX !== 'visible' || s.overflowY !== 'visible' || s.contain.includes('paint')) {
         out = intersect(out, boxOf(n.getBoundingClientRect()));
@@ -114,7 +114,12 @@ function findProblems(): LayoutProblem[] {
   }
 
   const problems: LayoutProblem[] = [];
-  const entries = [...items].map(([el, box]) => ({ el, box, seen: visiblePart(el, box) }));
+  // A text block's lines are clipped by the block itself when it scrolls; a control's box is not.
+  const entries = [...items].map(([el, box]) => ({
+    el,
+    box,
+    seen: visiblePart(el, box, !el.matches(CONTROL)),
+  }));
   for (const { el, box, seen } of entries) {
     if (empty(seen)) continue;
     // Sideways against the window itself: a clipping box would hide the spill, not fix it.

@@ -45,9 +45,15 @@ export interface AuthService {
   ): Promise<SignInResult>;
 }
 
+/** A provider that this build cannot offer at all (not a failure of the user's attempt). */
+export class SignInUnavailableError extends Error {}
+
 /** Google Sign-In and Sign in with Apple: they only hand back tokens. */
 export interface IdentityProviders {
-  /** Tokens of the chosen Google account; null when the user cancels the chooser. */
+  /**
+   * Tokens of the chosen Google account; null when the user cancels the chooser. Both
+   * reject with SignInUnavailableError where the backend has no such provider.
+   */
   google(): Promise<{ idToken: string | null; accessToken: string | null } | null>;
   /** Apple ID credential; rejects when the platform cannot do Sign in with Apple. */
   apple(): Promise<{
