@@ -2,7 +2,7 @@
  * Every screen of the app, visited as a user would, with the layout check on each and a
  * screenshot for a look by eye. Runs in every device project: phone, small phone, desktop.
  */
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expectCleanLayout } from './layout';
 import { expect, openApp, openDeck, startSignedIn, systemBack, test } from './support';
 
@@ -15,6 +15,24 @@ async function look(page: Page, info: TestInfo, name: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${SCREENS}/${info.project.name}/${name}.png` });
   await expectCleanLayout(page, name);
+}
+
+/** The star sits under the share / save column, at the left; share and save at the right. */
+async function expectStarBelowExport(screen: Locator) {
+  const current = screen.locator('.pager-page:not([inert])');
+  const box = async (name: string | RegExp) => {
+    const b = await current.getByRole('button', { name }).boundingBox();
+    if (!b) throw new Error(`no ${String(name)}`);
+    return b;
+  };
+  const [share, save, star] = [
+    await box('Share'),
+    await box('Save image'),
+    await box(/favourites$/),
+  ];
+  expect(save.y).toBeGreaterThanOrEqual(share.y + share.height - 1);
+  expect(star.y).toBeGreaterThanOrEqual(save.y + save.height - 1);
+  expect(star.x + star.width).toBeLessThan(save.x);
 }
 
 const slideDots = (page: Page) => page.getByTestId('slide-dots');
@@ -65,6 +83,11 @@ test('a first run: splash, slides, login screen, prompts, levels, categories, de
   await page.getByRole('button', { name: 'SKIP' }).click();
   await expect(page.getByRole('heading', { name: 'Login is required' })).toBeVisible();
   await look(page, info, '07-login-prompt');
+  // The actions read as written, not in capitals.
+  for (const label of ['Sign in', 'Skip'])
+    await expect(page.getByRole('button', { name: label, exact: true })).toHaveText(label, {
+      useInnerText: true,
+    });
   await page.getByRole('button', { name: 'Skip', exact: true }).click();
   await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
   await look(page, info, '08-home');
@@ -100,12 +123,14 @@ test('signed in: deck with the star, favourites, create mode, game rules', async
   await deckScreen.getByRole('button', { name: 'Add to favourites' }).click();
   await expect(deckScreen.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
   await look(page, info, '20-deck-signed-in');
+  await expectStarBelowExport(deckScreen);
 
   await deckScreen.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Favourites', exact: true }).click();
   const fav = page.locator('[data-route="FavouriteScreen"]');
   await expect(fav.getByTestId('counter')).toHaveText('1/1');
   await look(page, info, '21-favourites');
+  await expectStarBelowExport(fav);
   await fav.getByRole('button', { name: 'Create a Question' }).click();
   await expect(fav.getByRole('textbox', { name: 'Your question' })).toBeVisible();
   await look(page, info, '22-create-empty');
