@@ -3,6 +3,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 4310);
+// The small phone is 360×640; E2E_SMALL_VIEWPORT=320x568 tries the smallest supported one.
+const [SMALL_W, SMALL_H] = (process.env.E2E_SMALL_VIEWPORT ?? '360x640').split('x').map(Number);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -39,7 +41,7 @@ export default defineConfig({
       testMatch: /(screens|long-questions)\.spec\.ts/,
       use: {
         ...devices['Pixel 7'],
-        viewport: { width: 360, height: 640 },
+        viewport: { width: SMALL_W, height: SMALL_H },
         deviceScaleFactor: 3,
         isMobile: true,
         hasTouch: true,
