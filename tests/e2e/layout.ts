@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { expect } from './support';
 
 export interface LayoutProblem {
-  kind: 'overlap' | 'sideways' | 'spills';
+  kind: 'overlap' | 'sideways' | 'spills' | 'cut';
   what: string;
 }
 
@@ -127,6 +127,13 @@ function findProblems(): LayoutProblem[] {
       problems.push({
         kind: 'sideways',
         what: `${name(el)} spans ${Math.round(box.left)}..${Math.round(box.right)} of ${width}`,
+      });
+    // Cut at the side by a clipping box (a page, a column): scrolling only ever cuts up or down.
+    const clipped = visiblePart(el, box, false);
+    if (clipped.left > box.left + EPS || clipped.right < box.right - EPS)
+      problems.push({
+        kind: 'cut',
+        what: `${name(el)} shows ${Math.round(clipped.left)}..${Math.round(clipped.right)} of ${Math.round(box.left)}..${Math.round(box.right)}`,
       });
     // The text of a control, or a text block's own lines, inside the element's box.
     const text = textBox(el);
