@@ -131,9 +131,29 @@ test('signed in: deck with the star, favourites, create mode, game rules', async
   await expect(fav.getByTestId('counter')).toHaveText('1/1');
   await look(page, info, '21-favourites');
   await expectStarBelowExport(fav);
+  if (info.project.name === 'phone') {
+    // The narrow-phone fallbacks leave the designed sizes alone at 412 wide.
+    const create = await fav.getByRole('button', { name: 'Create a Question' }).boundingBox();
+    const column = await fav.locator('.fav-column').boundingBox();
+    expect(create?.height).toBe(45);
+    expect(create?.width).toBe((column?.width ?? 0) - 80);
+    for (const name of ['PREVIOUS', 'NEXT']) {
+      const b = await fav
+        .locator('.pager-page:not([inert])')
+        .getByRole('button', { name })
+        .boundingBox();
+      expect(b?.width, name).toBeGreaterThanOrEqual(140);
+      expect(b?.width, name).toBeLessThan(150);
+    }
+  }
   await fav.getByRole('button', { name: 'Create a Question' }).click();
   await expect(fav.getByRole('textbox', { name: 'Your question' })).toBeVisible();
   await look(page, info, '22-create-empty');
+  if (info.project.name === 'phone') {
+    // Four lines of the 20 px text; the 35 px hint fits in two at this width.
+    const field = fav.getByRole('textbox', { name: 'Your question' });
+    expect((await field.boundingBox())?.height).toBe(104);
+  }
   await fav.getByRole('textbox', { name: 'Your question' }).fill('What made you smile today?');
   await look(page, info, '23-create-typed');
   await fav.getByRole('button', { name: 'Cancel' }).click();
