@@ -15,10 +15,11 @@ export interface LayoutProblem {
 
 /** Runs in the page: finds the problems at the current scroll positions. */
 function findProblems(): LayoutProblem[] {
+  // A screen outside the stack (start-up failure, closed tab) stands alone; else the top route.
   const layers = [...document.querySelectorAll<HTMLElement>('#root > [data-route]')].filter(
     (e) => !e.hidden,
   );
-  const top = layers[layers.length - 1];
+  const top = document.querySelector<HTMLElement>('#root > .screen') ?? layers[layers.length - 1];
   if (!top) return [];
   const root = top.classList.contains('dialog-layer')
     ? (top.querySelector<HTMLElement>('.dialog') ?? top)
@@ -198,10 +199,11 @@ function findProblems(): LayoutProblem[] {
 
 /** Scrolls every scrolling box of the top screen to its start or its end. */
 function scrollColumns(to: string): number {
+  // A screen outside the stack (start-up failure, closed tab) stands alone; else the top route.
   const layers = [...document.querySelectorAll<HTMLElement>('#root > [data-route]')].filter(
     (e) => !e.hidden,
   );
-  const top = layers[layers.length - 1];
+  const top = document.querySelector<HTMLElement>('#root > .screen') ?? layers[layers.length - 1];
   if (!top) return 0;
   let moved = 0;
   for (const el of top.querySelectorAll<HTMLElement>('*')) {

@@ -179,3 +179,39 @@ test('an empty favourites screen and a dialog over the deck', async ({ page }, i
   await expect(page.getByTestId('counter').locator('visible=true')).toHaveText(/^1\/\d+$/);
   await look(page, info, '31-deck-all-in-one');
 });
+
+test('the wait dialog, a failed start-up and the closed tab', async ({ page }, info) => {
+  await openApp(page, { failStartups: 1 });
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await look(page, info, '60-startup-error');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.locator('[data-route="GettingStartedScreen"]')).toBeVisible({ timeout: 5000 });
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __parloraNav: { clearAndPush(r: unknown): void };
+      __parloraRoutes: { login(): unknown };
+      __parloraServices: { auth: Record<string, unknown> };
+    };
+    // A sign-in that never answers keeps the wait dialog up for a look.
+    w.__parloraServices.auth.signIn = () => new Promise(() => {});
+    w.__parloraNav.clearAndPush(w.__parloraRoutes.login());
+  });
+  await page.getByRole('button', { name: 'Login', exact: true }).first().click();
+  await page.getByPlaceholder('Email').fill('someone@example.com');
+  await page.getByPlaceholder('Password', { exact: true }).fill('secret123');
+  await page.locator('form').getByRole('button', { name: 'Login', exact: true }).last().click();
+  await expect(page.getByRole('alertdialog', { name: 'Please Wait...' })).toBeVisible();
+  await look(page, info, '61-wait-dialog');
+
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __parloraNav: { clearAndPush(r: unknown): void };
+      __parloraRoutes: { exit(): unknown };
+    };
+    w.__parloraNav.clearAndPush(w.__parloraRoutes.exit());
+  });
+  await expect(page.locator('[data-route="ExitApp"]')).toBeVisible();
+  await systemBack(page);
+  await expect(page.getByRole('button', { name: 'Open Parlora again' })).toBeVisible();
+  await look(page, info, '62-closed');
+});
