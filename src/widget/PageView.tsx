@@ -163,6 +163,8 @@ export function PageView({
   const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
     const el = ref.current;
     if (e.pointerType !== 'mouse' || e.button !== 0 || !el || width === 0) return;
+    // A drag whose release sent no click must not swallow this press's click.
+    clickAfterDrag.current = false;
     if ((e.target as HTMLElement).closest('input, textarea, select')) return;
     drag.current = {
       id: e.pointerId,
