@@ -19,6 +19,8 @@ export default defineConfig({
   testIgnore: firestore ? [] : ['**/firestore/**'],
   workers: 1,
   use: { ...base.use, baseURL: `http://127.0.0.1:${PORT}` },
+  // The offline flows are about the backend, not the device: the phone alone runs them.
+  projects: base.projects?.filter((p) => p.name === 'phone'),
   webServer: {
     command: `env ${env} npx vite build --mode e2e --outDir .e2e/firebase-${PORT} --emptyOutDir && node scripts/serve.mjs .e2e/firebase-${PORT} ${PORT}`,
     url: `http://127.0.0.1:${PORT}`,

@@ -41,6 +41,8 @@ export const CATEGORIES = /** @type {const} */ ([
   'all',
 ]);
 const FIELDS = new Set(['level', 'catagory', 'questionNo', 'question']);
+/** The longest question the app's rules store and its question box is made to show. */
+export const QUESTION_MAX_LENGTH = 1000;
 
 /** @param {number} level */
 export function collectionName(level) {
@@ -104,6 +106,12 @@ export function validateRows(rows) {
     const { level, catagory, questionNo, question } = value;
     if (typeof question !== 'string' || question.trim() === '') {
       issues.push({ kind: 'question', line, message: 'question must be a non-empty string' });
+    } else if (question.length > QUESTION_MAX_LENGTH) {
+      issues.push({
+        kind: 'question',
+        line,
+        message: `question must be at most ${QUESTION_MAX_LENGTH} characters (found ${question.length})`,
+      });
     }
     const levelOk = typeof level === 'number' && LEVEL_NUMBERS.includes(/** @type {any} */ (level));
     if (!levelOk) {

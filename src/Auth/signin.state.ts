@@ -5,12 +5,20 @@
  */
 import type { Navigator } from '../navigation/navigator';
 import type { RouteSpec } from '../navigation/stack';
-import type { AuthService, AuthUser, IdentityProviders, SignInResult } from '../platform/auth/port';
+import {
+  type AuthService,
+  type AuthUser,
+  type IdentityProviders,
+  type SignInResult,
+  SignInUnavailableError,
+} from '../platform/auth/port';
 import type { UrlLauncher } from '../platform/launcher/port';
 import { type DebugLog, errorText as messageOf } from '../platform/log';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const IN_USE_TITLE = 'The email address is already in use by another account';
+/** Shown where the build has no Google or Apple sign-in (the embedded backend). */
+export const FEDERATED_UNAVAILABLE = 'Google and Apple sign-in need the cloud backend.';
 
 export type FieldName = 'email' | 'password' | 'confirm';
 export type FieldErrors = Partial<Record<FieldName, string>>;
@@ -93,6 +101,8 @@ export interface LoginUi {
     onSignIn: (promptId: number) => void;
     onSkip: (promptId: number) => void;
   }): number;
+  /** The bottom message bar. */
+  showMessage(text: string): void;
 }
 
 export interface LoginDeps {
@@ -243,13 +253,18 @@ export class LoginSignupState {
     const { log, nav, ui } = this.deps;
     const waitId = ui.showWaitDialog();
     let user: AuthUser | null = null;
+    let unavailable = false;
     try {
       user = await flow();
       if (!user) log(`${provider} sign-in cancelled`);
     } catch (error) {
       log(errorText(error));
+      unavailable = error instanceof SignInUnavailableError;
     }
     nav.remove(waitId);
     if (user) nav.push(ui.home());
+    // A cancelled chooser or a failed attempt stays silent; a button that can never work
+    // says why, or it would look broken.
+    else if (unavailable) ui.showMessage(FEDERATED_UNAVAILABLE);
   }
 }

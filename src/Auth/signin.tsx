@@ -9,6 +9,7 @@ import { routes } from '../navigation/routes';
 import { useServices } from '../platform/services';
 import { Logo } from '../widget/common';
 import { AlertDialog, showLoginPrompt, showWaitDialog } from '../widget/dialog';
+import { useMessages } from '../widget/messages';
 import { type FieldName, LoginSignupState } from './signin.state';
 import './signin.css';
 
@@ -77,6 +78,7 @@ function RoundButton({
 export function LoginSignup() {
   const { auth, identity, launcher, log, config } = useServices();
   const nav = useNavigator();
+  const showMessage = useMessages();
   // One state per screen, made at its creation: the services and the navigator never change.
   const [state] = useState(
     () =>
@@ -97,6 +99,7 @@ export function LoginSignup() {
             render: () => <AlertDialog title={title} actions={[{ label: 'OK', onPress: onOk }]} />,
           }),
           showLoginPrompt: (handlers) => showLoginPrompt(nav, handlers),
+          showMessage,
         },
       }),
   );

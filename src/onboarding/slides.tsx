@@ -9,6 +9,7 @@ import { useNavigator, useRoute } from '../navigation/host';
 import { routes } from '../navigation/routes';
 import { Logo } from '../widget/common';
 import { PageView } from '../widget/PageView';
+import { usePagingKeys } from '../widget/usePagingKeys';
 import './slides.css';
 
 export const SLIDE_COUNT = 5;
@@ -338,10 +339,19 @@ export function LevelIntro({
 
 export function GettingStartedScreen({ firstRun }: { firstRun: boolean }) {
   const nav = useNavigator();
-  const { id } = useRoute();
+  const { id, isTop } = useRoute();
   const [currentPage, setCurrentPage] = useState(0);
 
   const _onPageChanged = useCallback((index: number) => setCurrentPage(index), []);
+  // There is no forward button: keyboard users page with the arrows, as a swipe would.
+  usePagingKeys(
+    isTop,
+    useCallback(
+      (forward: boolean) =>
+        setCurrentPage((p) => Math.min(Math.max(p + (forward ? 1 : -1), 0), LAST_SLIDE)),
+      [],
+    ),
+  );
 
   // Stores nothing: whether the slides come back depends only on a signed-in user.
   const saveFlag = useCallback(async () => {
@@ -357,7 +367,7 @@ export function GettingStartedScreen({ firstRun }: { firstRun: boolean }) {
     const slide = SLIDES[index];
     return (
       <div className="slide">
-        <div className="slide-column">
+        <div className={`slide-column${index === LAST_SLIDE ? ' has-button' : ''}`}>
           <div className="slide-logo">
             <Logo />
           </div>
@@ -367,7 +377,6 @@ export function GettingStartedScreen({ firstRun }: { firstRun: boolean }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: static list
             <SlideItem key={i} item={item} />
           ))}
-          {index === LAST_SLIDE && <div className="slide-button-room" />}
         </div>
         {index === LAST_SLIDE && (
           <button type="button" className="get-started title-font" onClick={getStarted}>

@@ -183,23 +183,22 @@ const DeckPage = memo(function DeckPage(props: DeckPageProps) {
   }, [fav, log]);
   return (
     <div className="deck-page">
-      <div className="deck-page-tools">
-        <div className="deck-star">
-          {signedIn &&
-            favSectionButton(
-              favourite ? FAVOURITE_COLOUR : '#FFFFFF',
-              props.onStar,
-              favourite ? 'Remove from favourites' : 'Add to favourites',
-            )}
-        </div>
-        <div className="deck-export">
-          <ShareButton onPress={props.onShare} />
-          <SaveButton onPress={() => props.onSave(index)} />
-        </div>
+      <div className="deck-export">
+        <ShareButton onPress={props.onShare} />
+        <SaveButton onPress={() => props.onSave(index)} />
       </div>
-      <div style={{ height: 10 }} />
+      {signedIn && (
+        <div className="deck-star">
+          {favSectionButton(
+            favourite ? FAVOURITE_COLOUR : '#FFFFFF',
+            props.onStar,
+            favourite ? 'Remove from favourites' : 'Add to favourites',
+          )}
+        </div>
+      )}
+      <div className="deck-gap" style={{ height: 10 }} />
       <QuestionBox>{doc?.data.question ?? ''}</QuestionBox>
-      <div style={{ height: 20 }} />
+      <div className="deck-gap" style={{ height: 20 }} />
       <div className="paging-row">
         <PagingButton label="PREVIOUS" onPress={props.onPrev} />
         <PagingButton label="NEXT" onPress={props.onNext} />

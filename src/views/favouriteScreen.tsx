@@ -217,22 +217,22 @@ interface FavouritePageProps {
 const FavouritePage = memo(function FavouritePage(props: FavouritePageProps) {
   return (
     <div className="fav-page">
-      <div style={{ height: 50, flex: 'none' }} />
-      <div className="fav-page-tools">
-        {favSectionButton(FAVOURITE_COLOUR, props.onStar, 'Remove from favourites')}
-        <div className="fav-export">
-          <ShareButton onPress={props.onShare} />
-          <SaveButton onPress={() => props.onSave(props.index)} />
-        </div>
+      <div style={{ height: 50 }} />
+      <div className="fav-export">
+        <ShareButton onPress={props.onShare} />
+        <SaveButton onPress={() => props.onSave(props.index)} />
       </div>
-      <div style={{ height: 10, flex: 'none' }} />
+      <div className="fav-star">
+        {favSectionButton(FAVOURITE_COLOUR, props.onStar, 'Remove from favourites')}
+      </div>
+      <div style={{ height: 10 }} />
       <QuestionBox>{props.question}</QuestionBox>
-      <div style={{ height: 15, flex: 'none' }} />
+      <div style={{ height: 15 }} />
       <div className="fav-paging-row">
         <PagingButton label="PREVIOUS" onPress={props.onPrev} />
         <PagingButton label="NEXT" onPress={props.onNext} />
       </div>
-      <div style={{ height: 10, flex: 'none' }} />
+      <div style={{ height: 10 }} />
     </div>
   );
 });

@@ -5,7 +5,9 @@
  * page fills more than half of the view, and jumps without animation.
  */
 import {
+  type MouseEvent as ReactMouseEvent,
   type ReactNode,
+  type PointerEvent as ReactPointerEvent,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -30,6 +32,16 @@ function snapRange(page: number, count: number): [number, number] {
   const to = Math.ceil((page + SNAP_REACH + 1) / SNAP_BLOCK) * SNAP_BLOCK - 1;
   return [Math.max(from, 0), Math.min(to, count - 1)];
 }
+
+/** A mouse drag shorter than this is a click, not a page change. */
+const DRAG_SLOP_PX = 5;
+/** A drag this far (of the page width), or a flick this fast, turns the page. */
+const DRAG_TURN_FRACTION = 0.2;
+const FLICK_PX_PER_MS = 0.5;
+/** When `scrollend` never comes (older engines), the snapping returns after this. */
+const SETTLE_FALLBACK_MS = 700;
+
+const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 /** Runs `fn` once the next frame has been painted; returns a cancel function. */
 function afterNextPaint(fn: () => void): () => void {
@@ -106,6 +118,9 @@ export function PageView({
     return afterNextPaint(() => setBuilt(near));
   }, [near, built]);
 
+  // The control last focused on a page, so a jump can hand the focus on (see below).
+  const lastFocus = useRef<HTMLElement | null>(null);
+
   // Jumps: keep the scroll position on `page` whenever it or the width changes.
   const jumpedWidth = useRef(0);
   useLayoutEffect(() => {
@@ -118,7 +133,101 @@ export function PageView({
     setNear(target);
     // The target's snap area is rendered already, so the jump lands on it with snapping on.
     if (Math.abs(el.scrollLeft - target * width) > 1) el.scrollLeft = target * width;
+    // NEXT pressed with Enter: its page has just gone inert, which would drop the focus to
+    // the body. The same control on the new page takes it, so Enter pages on.
+    const focused = lastFocus.current;
+    const active = document.activeElement;
+    if (focused && (active === focused || active === document.body || active === null)) {
+      const from = focused.closest<HTMLElement>('[data-page]');
+      const to = el.querySelector<HTMLElement>(`[data-page="${target}"]`);
+      if (from && to && from !== to && el.contains(from)) {
+        const k = [...from.querySelectorAll(FOCUSABLE)].indexOf(focused);
+        to.querySelectorAll<HTMLElement>(FOCUSABLE)[k]?.focus({ preventScroll: true });
+      }
+    }
   }, [target, width]);
+
+  // Mouse drags page like a finger: the view follows the pointer with snapping off, and on
+  // release glides to the page the drag chose (at most one page on), snapping on again
+  // once there. The scroll events report pages exactly as a swipe's do.
+  const drag = useRef<{
+    id: number;
+    x: number;
+    left: number;
+    moved: boolean;
+    lastX: number;
+    lastT: number;
+    vx: number;
+  } | null>(null);
+  const clickAfterDrag = useRef(false);
+  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
+    const el = ref.current;
+    if (e.pointerType !== 'mouse' || e.button !== 0 || !el || width === 0) return;
+    // A drag whose release sent no click must not swallow this press's click.
+    clickAfterDrag.current = false;
+    if ((e.target as HTMLElement).closest('input, textarea, select')) return;
+    drag.current = {
+      id: e.pointerId,
+      x: e.clientX,
+      left: el.scrollLeft,
+      moved: false,
+      lastX: e.clientX,
+      lastT: e.timeStamp,
+      vx: 0,
+    };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
+    const el = ref.current;
+    const d = drag.current;
+    if (!el || !d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    if (!d.moved) {
+      if (Math.abs(dx) < DRAG_SLOP_PX) return;
+      d.moved = true;
+      el.setPointerCapture(e.pointerId);
+      el.classList.add('pager-dragging');
+      window.getSelection()?.removeAllRanges();
+    }
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.vx = (e.clientX - d.lastX) / dt;
+    d.lastX = e.clientX;
+    d.lastT = e.timeStamp;
+    el.scrollLeft = d.left - dx;
+  };
+  const onPointerEnd = (e: ReactPointerEvent<HTMLElement>) => {
+    const el = ref.current;
+    const d = drag.current;
+    if (!el || !d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.moved) return;
+    clickAfterDrag.current = true;
+    const dx = e.clientX - d.x;
+    const from = Math.round(d.left / width);
+    const turn =
+      Math.abs(dx) > width * DRAG_TURN_FRACTION || Math.abs(d.vx) > FLICK_PX_PER_MS
+        ? dx < 0
+          ? 1
+          : -1
+        : 0;
+    const to = clamp(from + (e.type === 'pointercancel' ? 0 : turn));
+    let timer = 0;
+    const settle = () => {
+      el.removeEventListener('scrollend', settle);
+      window.clearTimeout(timer);
+      if (drag.current) return;
+      el.classList.remove('pager-dragging');
+    };
+    el.addEventListener('scrollend', settle);
+    timer = window.setTimeout(settle, SETTLE_FALLBACK_MS);
+    el.scrollTo({ left: to * width, behavior: 'smooth' });
+  };
+  const onClickCapture = (e: ReactMouseEvent) => {
+    // The click that ends a drag is not a press on whatever lay under the pointer.
+    if (!clickAfterDrag.current) return;
+    clickAfterDrag.current = false;
+    e.preventDefault();
+    e.stopPropagation();
+  };
 
   const onScroll = () => {
     const el = ref.current;
@@ -172,6 +281,7 @@ export function PageView({
         <div
           key={i}
           className="pager-page"
+          data-page={i}
           style={{ left: i * width, width }}
           aria-hidden={!current || undefined}
           inert={!current}
@@ -186,6 +296,14 @@ export function PageView({
       ref={ref}
       className={`pager${className ? ` ${className}` : ''}`}
       onScroll={onScroll}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={onClickCapture}
+      onFocus={(e) => {
+        if (e.target.closest('[data-page]')) lastFocus.current = e.target;
+      }}
       aria-label={label}
     >
       <div className="pager-track" style={{ width: count * width }}>

@@ -416,7 +416,7 @@ test.describe('SKIP', () => {
 
 test.describe('Google and Apple', () => {
   for (const provider of ['Google', 'Apple'] as const) {
-    test(`${provider} on the embedded backend shows the wait dialog, closes it and signs nobody in`, async ({
+    test(`${provider} on the embedded backend says it needs the cloud backend and signs nobody in`, async ({
       page,
       log,
     }) => {
@@ -425,6 +425,9 @@ test.describe('Google and Apple', () => {
       await (provider === 'Google' ? screen.google : screen.apple).click();
       await expect.poll(seen).toContain('ShowDialog');
       await expect(screen.waitDialog).toHaveCount(0);
+      await expect(page.getByRole('status')).toHaveText(
+        'Google and Apple sign-in need the cloud backend.',
+      );
       expect(await stackNames(page)).toEqual(['LoginSignup']);
       await log.waitFor(
         provider === 'Google'
@@ -496,7 +499,7 @@ test.describe('Google and Apple', () => {
     expect(log.lines.filter((l) => /google-|apple-|raw-nonce/.test(l))).toEqual([]);
   });
 
-  test('a cancelled account chooser closes the wait dialog and changes nothing', async ({
+  test('a cancelled account chooser closes the wait dialog and changes nothing, silently', async ({
     page,
   }) => {
     const screen = await openLogin(page);
@@ -511,6 +514,9 @@ test.describe('Google and Apple', () => {
     await expect.poll(seen).toEqual(['ShowDialog']);
     await expect(screen.waitDialog).toHaveCount(0);
     expect(await stackNames(page)).toEqual(['LoginSignup']);
+    // Long enough for a message to have shown, had there been one.
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('status')).toHaveText('');
   });
 });
 

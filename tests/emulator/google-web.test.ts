@@ -127,6 +127,7 @@ describe('Google sign-in on the web', () => {
         showWaitDialog: () => ++nextId,
         errorDialog: () => ({ name: 'error', kind: 'dialog', render: () => null }),
         showLoginPrompt: () => ++nextId,
+        showMessage: () => {},
       },
     });
 

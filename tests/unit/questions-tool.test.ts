@@ -82,6 +82,16 @@ describe('validate', () => {
       issues: [{ kind: 'question', line: lineOf(4) }],
     },
     {
+      name: 'a question of exactly the longest length (allowed)',
+      edit: (rows) => rows.map((r, i) => (i === 4 ? { ...r, question: 'q'.repeat(1000) } : r)),
+      issues: [],
+    },
+    {
+      name: 'a question one character too long',
+      edit: (rows) => rows.map((r, i) => (i === 4 ? { ...r, question: 'q'.repeat(1001) } : r)),
+      issues: [{ kind: 'question', line: lineOf(4) }],
+    },
+    {
       name: 'a category label instead of the stored value',
       edit: (rows) => [...rows, { level: 1, catagory: 'Fun', questionNo: 2, question: 'q' }],
       issues: [{ kind: 'catagory', line: lineOf(18) }],

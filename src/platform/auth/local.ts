@@ -15,6 +15,7 @@ import {
   type AuthUser,
   type IdentityProviders,
   type SignInResult,
+  SignInUnavailableError,
 } from './port';
 
 export const DEFAULT_ACCOUNTS_DB = 'parlora-accounts';
@@ -232,7 +233,11 @@ export function createLocalAuth(options: LocalAuthOptions = {}): LocalAuth {
 /** The embedded backend has no identity providers: both buttons end with no user. */
 export const localIdentityProviders: IdentityProviders = {
   google: () =>
-    Promise.reject(new Error('Google sign-in is not available on the embedded backend')),
+    Promise.reject(
+      new SignInUnavailableError('Google sign-in is not available on the embedded backend'),
+    ),
   apple: () =>
-    Promise.reject(new Error('Sign in with Apple is not available on the embedded backend')),
+    Promise.reject(
+      new SignInUnavailableError('Sign in with Apple is not available on the embedded backend'),
+    ),
 };

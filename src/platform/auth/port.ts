@@ -45,6 +45,9 @@ export interface AuthService {
   ): Promise<SignInResult>;
 }
 
+/** A provider that this build cannot offer at all (not a failure of the user's attempt). */
+export class SignInUnavailableError extends Error {}
+
 /** What Google Sign-In hands back: the account's tokens, or a sign-in it made itself. */
 export type GoogleSignIn =
   | { idToken: string | null; accessToken: string | null }
@@ -53,7 +56,10 @@ export type GoogleSignIn =
 
 /** Google Sign-In and Sign in with Apple: they hand back tokens (the web's Google popup, a sign-in). */
 export interface IdentityProviders {
-  /** The chosen Google account; null when the user cancels the chooser. */
+  /**
+   * The chosen Google account; null when the user cancels the chooser. Both reject with
+   * SignInUnavailableError where the backend has no such provider.
+   */
   google(): Promise<GoogleSignIn | null>;
   /** Apple ID credential; rejects when the platform cannot do Sign in with Apple. */
   apple(): Promise<{
