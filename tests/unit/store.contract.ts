@@ -20,6 +20,12 @@ export interface StoreHarness {
   /** Waits for a write where the adapter can complete it offline, else returns undefined. */
   settle<T>(write: Promise<T>): Promise<T | undefined>;
   close(): Promise<void>;
+  /**
+   * What a favourite write on a missing document does here: the offline Firestore SDK
+   * creates it in its cache (the server's rules refuse it later); the embedded store
+   * refuses it at once.
+   */
+  missingDocWrites?: 'create' | 'refuse';
 }
 
 type Listen = (
@@ -278,7 +284,8 @@ export function storeContract(name: string, open: () => Promise<StoreHarness>): 
       });
     });
 
-    it('a mark on a missing document creates it with only fav and favLength', async () => {
+    it('a mark on a missing document creates it with only fav and favLength, where the adapter does so', async () => {
+      if ((h.missingDocWrites ?? 'create') !== 'create') return;
       const live = favourites('Level1', 'u1');
       await live.first();
       void h.settle(h.store.mark('Level1', 'gone', 'u1', 0));
@@ -286,6 +293,19 @@ export function storeContract(name: string, open: () => Promise<StoreHarness>): 
         { id: 'gone', data: { fav: ['u1'], favLength: 1 } },
       ]);
     });
+
+    it.each(['mark', 'unmark'] as const)(
+      'a %s on a missing document is refused and creates nothing, where the adapter refuses',
+      async (op) => {
+        if (h.missingDocWrites !== 'refuse') return;
+        const live = favourites('Level1', 'u1');
+        await live.first();
+        await expect(h.store[op]('Level1', 'gone', 'u1', 0)).rejects.toThrow();
+        // A later write's result comes after anything the refused one could have made.
+        const added = await h.store.addQuestion('Level1', 1, 'Mine?', 'u1');
+        expect(ids((await live.until((d) => d.length > 0)) ?? [])).toEqual([added]);
+      },
+    );
 
     describe('question add', () => {
       it('stores exactly level, question and fav, in no deck but in the favourites', async () => {
