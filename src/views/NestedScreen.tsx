@@ -61,8 +61,7 @@ export function FinalLevelScreen(args: DeckArgs) {
 
   const { id } = useRoute();
   const onBackArrow = () => {
-    void state.storeCurrentIndexOrLog();
-    nav.remove(id);
+    nav.backArrow(id, () => void state.storeCurrentIndexOrLog());
   };
   const onLogo = () => {
     log('called');

@@ -147,7 +147,7 @@ describe('local question store', () => {
     const store = openLocal(dbName, async () => FIXTURE);
     await store.ready();
     const live = watch((next, fail) => store.listenDeck('Level1', 'fun', next, fail));
-    const before = ids((await live.until((d) => d.length === 2)) ?? []);
+    const before = ids((await live.until((d) => d.length === 2)) ?? []) ?? [];
     // What clearing the site's storage does to an open tab.
     await new Promise<void>((ok, fail) => {
       const req = indexedDB.deleteDatabase(dbName);
