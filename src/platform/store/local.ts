@@ -17,6 +17,7 @@
  */
 import Dexie, { liveQuery, type Table } from 'dexie';
 import { type CollectionName, collectionFor, LEVELS } from '../../catalogue';
+import type { IndexedDbApi } from '../memoryStorage';
 import type { QuestionDoc, QuestionFields, QuestionStore, Unsubscribe } from './port';
 import { markedLength, unmarkedLength } from './port';
 
@@ -33,6 +34,8 @@ export interface LocalStoreOptions {
   dbName?: string;
   /** Loads the questions for the first start; defaults to the bundled sample questions. */
   seed?: () => Promise<SeedRow[]>;
+  /** Another IndexedDB than the browser's (the in-memory one when that cannot be used). */
+  idb?: IndexedDbApi;
 }
 
 export interface LocalStore extends QuestionStore {
@@ -77,8 +80,8 @@ const toDoc = ({ id, data }: QuestionRow): QuestionDoc => ({ id, data });
 class QuestionDb extends Dexie {
   meta!: Table<MetaRow, string>;
 
-  constructor(name: string) {
-    super(name);
+  constructor(name: string, idb?: IndexedDbApi) {
+    super(name, idb);
     const schema: Record<string, string> = { meta: 'key' };
     for (const { collection } of LEVELS) schema[collection] = 'key, &id, *data.fav';
     this.version(1).stores(schema);
@@ -96,7 +99,7 @@ async function loadSampleQuestions(): Promise<SeedRow[]> {
 }
 
 export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
-  const db = new QuestionDb(options.dbName ?? DEFAULT_DB_NAME);
+  const db = new QuestionDb(options.dbName ?? DEFAULT_DB_NAME, options.idb);
   const loadSeed = options.seed ?? loadSampleQuestions;
   let opening: Promise<void> | undefined;
 
