@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openDeck, openHomeSignedOut, stackNames, test } from './support';
+import { deck, expect, openDeck, openHomeSignedOut, stackNames, systemBack, test } from './support';
 
 /** Browser back presses faster than the app can answer each one. */
 const fastBacks: Record<string, (page: Page) => Promise<void>> = {
@@ -98,4 +98,37 @@ test.describe('a back arrow pops its own screen once', () => {
       await expect.poll(() => stackNames(page)).toEqual(['HomePage']);
     });
   }
+});
+
+test.describe('leaving a deck before its opening jump keeps the stored position', () => {
+  const KEY = 'CapacitorStorage.I LEVELFun';
+  const ways: Record<string, (page: Page) => Promise<void>> = {
+    'the system back': (page) => systemBack(page),
+    'the back arrow': (page) =>
+      page.locator('[data-route="FinalLevelScreen"] [aria-label="Back"]').click(),
+  };
+  for (const [way, leave] of Object.entries(ways)) {
+    test(`by ${way}`, async ({ page, log }) => {
+      await openHomeSignedOut(page);
+      await page.evaluate((k) => localStorage.setItem(k, '7'), KEY);
+      await openDeck(page, 'I LEVEL Essential', 'Fun');
+      await log.waitFor('~~~~~~~~~~~~~~~7');
+      await leave(page);
+      await expect.poll(() => stackNames(page)).toEqual(['HomePage', 'InsideLevel']);
+      await log.waitFor('Stored current index 7');
+      expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBe('7');
+      expect(log.lines).not.toContain('Stored current index 0');
+    });
+  }
+
+  test('NEXT pressed before the jump moves on from the stored position', async ({ page, log }) => {
+    await openHomeSignedOut(page);
+    await page.evaluate((k) => localStorage.setItem(k, '7'), KEY);
+    await openDeck(page, 'I LEVEL Essential', 'Fun');
+    await log.waitFor('~~~~~~~~~~~~~~~7');
+    await page.getByRole('button', { name: 'NEXT' }).locator('visible=true').click();
+    await log.waitFor('Stored current index 8');
+    await page.waitForTimeout(1200);
+    await expect(deck.counter(page)).toHaveText(/^9\//);
+  });
 });
