@@ -114,16 +114,12 @@ export function MyApp({ services }: { services: Services }) {
   return (
     <ServicesProvider value={services}>
       <MessageHost>
-        {services.storage === 'memory' ? (
-          <>
-            <p className="storage-notice" role="note">
-              {MEMORY_NOTICE}
-            </p>
-            <div className="below-storage-notice">{app}</div>
-          </>
-        ) : (
-          app
+        {services.storage === 'memory' && (
+          <p className="storage-notice" role="note">
+            {MEMORY_NOTICE}
+          </p>
         )}
+        {app}
       </MessageHost>
     </ServicesProvider>
   );

@@ -45,6 +45,8 @@ export interface DeckSnapshot {
   /** The live listing has delivered at least once: the page area shows pages. */
   listed: boolean;
   banner: BannerState;
+  /** The deck has not reached its stored position yet (the page shown is the opening one). */
+  jumpPending: boolean;
 }
 
 export class DeckState {
@@ -57,6 +59,7 @@ export class DeckState {
     questions: [],
     listed: false,
     banner: 'pending',
+    jumpPending: true,
   };
   private listeners = new Set<() => void>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
@@ -107,7 +110,7 @@ export class DeckState {
       // The deck shrank: never point past the last question.
       next = { ...next, currentIndex: n - 1 };
     }
-    this.snap = next;
+    this.snap = { ...next, jumpPending: this.jumpPending };
     for (const l of this.listeners) l();
   }
 
@@ -174,11 +177,15 @@ export class DeckState {
     } catch (e) {
       this.deps.log(`Reading position unavailable: ${errorText(e)}`);
       this.jump = { phase: 'over' };
+      this.set({});
       return;
     }
     this.deps.log(`~~~~~~~~~~~~~~~${position}`);
     // A press while the read ran has taken the deck over: no jump.
-    if (this.jump.phase !== 'reading') return;
+    if (this.jump.phase !== 'reading') {
+      this.set({});
+      return;
+    }
     const target = Math.max(0, Math.trunc(position));
     this.jump = { phase: 'pending', target };
     this.after(DECK_JUMP_DELAY_MS, () => this.jumpTo(target));
@@ -228,8 +235,10 @@ export class DeckState {
    * is kept; a press before the position is even known takes over from the page shown.
    */
   nextAction(forward: boolean): void {
-    if (this.jump.phase === 'reading') this.jump = { phase: 'over' };
-    else if (this.jump.phase === 'pending' && this.snap.questions.length > 0) {
+    if (this.jump.phase === 'reading') {
+      this.jump = { phase: 'over' };
+      this.set({});
+    } else if (this.jump.phase === 'pending' && this.snap.questions.length > 0) {
       this.jumpTo(this.jump.target);
     }
     void this.storeCurrentIndexOrLog();

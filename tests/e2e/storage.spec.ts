@@ -51,6 +51,7 @@ test.describe('the browser storage cannot be used at start-up', () => {
         w.__parloraNav.replaceTop(w.__parloraRoutes.login());
       });
       await signUp(page, `memory-${how.replace(/ /g, '-')}@example.com`);
+      expect(await stackNames(page)).toEqual(['HomePage']);
       await openDeck(page, 'II LEVEL Deep', 'Debates');
       await expect(deck.counter(page)).toHaveText(/^1\/\d+$/);
       await page.getByRole('button', { name: 'NEXT' }).locator('visible=true').click();

@@ -212,6 +212,7 @@ describe('leaving or paging before the opening jump', () => {
   ])('leaving %s stores %s', async (moment, written, pending) => {
     const t = await reach(moment);
     expect(t.state.jumpPending).toBe(pending);
+    expect(t.state.getSnapshot().jumpPending).toBe(pending);
     // The back arrow and the system back both end in this write.
     await t.state.storeCurrentIndexOrLog();
     expect(t.values.get('I LEVELFun')).toBe(written);
