@@ -757,22 +757,27 @@ async function leaveDeck(life, s, how, act, label = null) {
   // The stored values the app may leave behind.
   let expected = null;
   let skip = null;
-  const pending = how !== 'logo' && sc.jumpPending;
+  // A deck nobody paged shows its stored position, or will once its jump comes: either
+  // way leaving keeps that position. Told from the monkey's own record of the visit,
+  // and from the deck's own word for a visit paged before the jump.
+  const visit = trackVisit(life, before);
+  const pending = how !== 'logo' && (sc.jumpPending || (visit !== null && !visit.paged));
   if (how === 'logo') expected = [sc.stored];
   else if (pending) {
-    // Not reached yet: the stored position stays (rewritten, or nothing written while
-    // it was still being read). The jump may land just before the back does.
+    // The stored position stays (rewritten, or nothing written while it was still being
+    // read); past the end of the deck it becomes the last page once the jump has come.
     const at = storedPosition(sc.storedAtOpen);
     expected = [sc.storedAtOpen, String(at ?? 0)];
     const geo = pagerGeometry(sc.pager);
-    if (geo.status === 'rest') expected.push(String(Math.min(at ?? 0, geo.count - 1)));
+    const pages = geo.status === 'rest' ? geo.count : (sc.pager?.pages.length ?? 0);
+    if (pages > 0) expected.push(String(Math.min(at ?? 0, pages - 1)));
   } else if (!before.rest) skip = 'pager moving';
   else if (v.verdict === 'ok') expected = [String(v.k - 1)];
   else skip = v.reason;
   run.leaves[how] += 1;
   note(
     how === 'system back' ? 'back' : 'tap',
-    `[FinalLevelScreen] leave ${sc.key} by the ${how} at ${(sc.counter || '(blank)').trim()}${pending ? ', before its jump' : ''}`,
+    `[FinalLevelScreen] leave ${sc.key} by the ${how} at ${(sc.counter || '(blank)').trim()}${sc.jumpPending ? ', before its jump' : ''}`,
   );
   await act();
   const gone = await waitFor(life, (x) => !x.stack.includes('FinalLevelScreen'), 3000);
@@ -817,12 +822,12 @@ async function leaveDeck(life, s, how, act, label = null) {
     throw new MonkeyFailure(
       'lost position',
       pending
-        ? `${sc.key} was left by the ${how} before its jump to ${sc.storedAtOpen ?? 'nothing stored'}, but the stored position is ${now}`
+        ? `${sc.key} was left by the ${how} ${sc.jumpPending ? 'before its jump' : 'unpaged'}, opened with ${sc.storedAtOpen ?? 'nothing'} stored, but the stored position is now ${now}`
         : `${sc.key} was left by the ${how} on page ${Number(expected[0]) + 1} (counter ${sc.counter}), but the stored position is ${now}`,
     );
   }
   run.positionsChecked += 1;
-  if (pending) run.pendingChecked += 1;
+  if (sc.jumpPending) run.pendingChecked += 1;
 }
 
 /** A fresh address for an account nobody has used yet. */
