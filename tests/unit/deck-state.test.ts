@@ -209,7 +209,7 @@ describe('leaving or paging before the opening jump', () => {
     ['before the jump', 7, true],
     ['jump fired, no pages yet', 7, true],
     ['after the jump', 7, false],
-  ])('leaving %s stores %s', async (moment, written, pending) => {
+  ])('leaving %s writes %s (undefined: nothing)', async (moment, written, pending) => {
     const t = await reach(moment);
     expect(t.state.jumpPending).toBe(pending);
     expect(t.state.getSnapshot().jumpPending).toBe(pending);
