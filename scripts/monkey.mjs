@@ -1,16 +1,22 @@
 #!/usr/bin/env node
 // The monkey run: a seeded random walk through the built app in Chromium, as a phone
-// user would do it (taps, typing, swipes, the back button, turning the phone, restarts),
-// signed out first and then signed in. It stops with exit code 1 at the first uncaught
+// user would do it (taps, typing, swipes, the back button, double taps and rapid backs,
+// turning the phone, restarts), signed out first and then signed in, with storage that
+// fails now and then (IndexedDB that throws or never answers at start-up, the site's
+// storage cleared while the app runs). It stops with exit code 1 at the first uncaught
 // error or console error, counter that disagrees with the page shown, spinner or wait
-// dialog up for 10 seconds, or reading position lost when a deck is left.
+// dialog up for 10 seconds, reading position lost when a deck is left (also before its
+// opening jump), a back that pops more than it should or leaves the app, or a session
+// in memory without its notice.
 //
 //   node scripts/monkey.mjs --minutes N --seed S [--port P] [--headed] [--no-build] [--verbose]
 //                           [--inject FILE]
 //
 // --verbose prints every action as it happens. --inject runs FILE in the page before the
 // app starts: a way to break the app on purpose and see that each check catches it.
-// The same seed makes the same choices, so a failure replays with the printed command.
+// A run is a number of steps (--minutes times the pace of an idle machine), and every
+// step draws its choices from its own stream of the seed: nothing depends on the wall
+// clock, so a failure replays with the printed command, step for step.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -18,7 +24,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium.mjs';
-import { judgeScreen, storedPosition } from './monkey/checks.mjs';
+import { judgeScreen, pagerGeometry, storedPosition } from './monkey/checks.mjs';
 import { installProbe } from './monkey/probe.mjs';
 import { createRng } from './monkey/rng.mjs';
 
@@ -33,7 +39,17 @@ const SPINNER_LIMIT_MS = 10_000;
 /** The pace of a run on an idle machine, measured. */
 const STEPS_PER_S = 1.15;
 /** A life is one fresh browser profile: signed out at first, signed in later. */
-const LIFE_MS = 90_000;
+const LIFE_STEPS = Math.round(90 * STEPS_PER_S);
+/** A back arrow tapped again this soon after it popped its screen is a double tap (the app's rule). */
+const DOUBLE_TAP_MS = 400;
+/** How a life's browser storage behaves from its start. */
+const STORAGE_FAULTS = [
+  ['none', 4],
+  ['open throws', 1],
+  ['open hangs', 1],
+];
+/** The app's wait for IndexedDB before it runs in memory, shortened for the run. */
+const STORAGE_LIMIT_MS = 1500;
 const POSITION_PREFIX = 'CapacitorStorage.';
 const COMMON_SCREENS = [
   'SplashScreen',
@@ -95,6 +111,7 @@ function usage(problem) {
 
 const opts = parseArgs(process.argv.slice(2));
 const replay = `node scripts/monkey.mjs --minutes ${opts.minutes} --seed ${opts.seed}`;
+const TOTAL_STEPS = Math.max(1, Math.round(opts.minutes * 60 * STEPS_PER_S));
 
 // ---------------------------------------------------------------- run record
 
@@ -116,6 +133,12 @@ const run = {
   restoreChecks: 0,
   leaves: { 'back arrow': 0, 'system back': 0, logo: 0 },
   positionsChecked: 0,
+  /** Of those, decks left before their opening jump. */
+  pendingChecked: 0,
+  storageLives: {},
+  storageClears: 0,
+  doubleTaps: 0,
+  rapidBacks: 0,
   positionsSkipped: {},
   spinnerWatches: 0,
   ignored: {},
@@ -198,12 +221,36 @@ async function serve(port) {
 
 // ---------------------------------------------------------------- the walk
 
-const rng = createRng(opts.seed);
+/** A stream of its own for each step (and each life's set-up), all from the one seed. */
+const streamFor = (...parts) => {
+  let h = opts.seed >>> 0;
+  for (const p of parts) h = Math.imul(h ^ (p + 0x9e3779b9), 0x85ebca6b) >>> 0;
+  return createRng(h ^ (h >>> 13));
+};
+let rng = streamFor(0x11fe, 0);
 let browser = null;
 let server = null;
 
+/** Breaks the browser's IndexedDB before the app's scripts run (serialised into the page). */
+function breakStorage({ fault, limitMs }) {
+  if (window.top !== window) return;
+  window.__parloraTestHooks = { ...(window.__parloraTestHooks ?? {}), storageOpenLimitMs: limitMs };
+  IDBFactory.prototype.open =
+    fault === 'open throws'
+      ? () => {
+          throw new DOMException(
+            'The user denied permission to access the database.',
+            'SecurityError',
+          );
+        }
+      : () => ({});
+}
+
 /** One browser profile: listeners, probe, and what the monkey remembers about it. */
-async function openLife(index, end) {
+async function openLife(index, endStep) {
+  rng = streamFor(0x11fe, index + 1);
+  const storageFault = rng.weighted(STORAGE_FAULTS);
+  bump(run.storageLives, storageFault);
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: VIEWPORTS[0],
@@ -212,6 +259,9 @@ async function openLife(index, end) {
     hasTouch: true,
     acceptDownloads: true,
   });
+  if (storageFault !== 'none') {
+    await context.addInitScript(breakStorage, { fault: storageFault, limitMs: STORAGE_LIMIT_MS });
+  }
   await context.addInitScript(installProbe);
   if (opts.inject) await context.addInitScript({ path: resolve(opts.inject) });
   const page = await context.newPage();
@@ -253,17 +303,15 @@ async function openLife(index, end) {
   const cdp = await context.newCDPSession(page);
   const life = {
     index,
-    end,
+    endStep,
+    storageFault,
     context,
     page,
     cdp,
     origin,
     viewport: 0,
-    // Signing in comes at a step, not a time, so a replay signs in where the run did;
-    // a slow machine that falls behind signs in by 80 % of the life all the same.
-    signInStep:
-      run.step + Math.round(((end - Date.now()) / 1000) * STEPS_PER_S * rng.range(0.45, 0.6)),
-    signInBy: Date.now() + (end - Date.now()) * 0.8,
+    // Signing in comes at a step, so a replay signs in where the run did.
+    signInStep: run.step + Math.round((endStep - run.step) * rng.range(0.45, 0.6)),
     lastTap: null,
     signedIn: false,
     signInDone: false,
@@ -316,6 +364,15 @@ async function observe(life) {
     throw new MonkeyFailure('left the app', `the page is now ${s.url}`);
   if (s.startupError !== null)
     throw new MonkeyFailure('start-up', `the app could not start: ${s.startupError}`);
+  // Once the app is up, its notice says whether the session lives in memory only.
+  if (s.stack.length > 0 && !s.closed && s.storageNotice !== (life.storageFault !== 'none')) {
+    throw new MonkeyFailure(
+      'storage',
+      life.storageFault === 'none'
+        ? 'the app runs in memory although the browser storage works'
+        : `the browser storage fails (${life.storageFault}) but no notice says nothing is kept`,
+    );
+  }
   if (s.signedIn !== null) {
     if (s.signedIn && !life.signedIn) {
       run.signIns.push(`by the monkey's own typing at ${elapsed()} s`);
@@ -579,6 +636,77 @@ async function systemBack(life) {
   await page.goto(origin, { waitUntil: 'load' });
 }
 
+/**
+ * Several browser backs faster than the app answers each: the app must keep the page,
+ * whatever it pops (nothing while the wait dialog is up).
+ */
+async function rapidBacks(life, s) {
+  const n = rng.int(3, 6);
+  const gaps = Array.from({ length: n }, () => rng.int(0, 40));
+  note('rapid-backs', `[${s.top}] ${n} browser backs, ${gaps.join('/')} ms apart`);
+  run.rapidBacks += 1;
+  await life.page
+    .evaluate(async (waits) => {
+      for (const ms of waits) {
+        history.back();
+        await new Promise((ok) => setTimeout(ok, ms));
+      }
+    }, gaps)
+    .catch(() => {});
+  await sleep(400);
+  if (!life.page.url().startsWith(life.origin))
+    throw new MonkeyFailure('left the app', `${n} quick backs left the app for ${life.page.url()}`);
+}
+
+/** Two taps on the top screen's back arrow; it must pop that screen only. */
+async function doubleTapArrow(life, s) {
+  const route = s.page;
+  const arrow = life.page.locator(`[data-route="${route}"]:not([hidden]) [aria-label="Back"]`);
+  const box = await arrow.boundingBox({ timeout: 1000 }).catch(() => null);
+  if (!box) {
+    note('double-tap', `[${route}] no back arrow to tap`);
+    return;
+  }
+  const gap = rng.int(30, 180);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const act = async () => {
+    note('double-tap', `[${route}] double tap on the back arrow, ${gap} ms apart`);
+    await life.page.touchscreen.tap(x, y);
+    await sleep(gap);
+    await life.page.touchscreen.tap(x, y);
+  };
+  run.doubleTaps += 1;
+  const beneath = s.stack.slice(0, s.stack.lastIndexOf(route));
+  const before = await snapshot(life);
+  if (route === 'FinalLevelScreen') await leaveDeck(life, s, 'back arrow', act, 'Back');
+  else await act();
+  await sleep(500);
+  const after = await snapshot(life);
+  if (after.doc !== before.doc) return;
+  // The second tap counts as a press of its own only when it came after the app's window.
+  const fresh = after.clickCount - before.clickCount;
+  const times = after.clickTimes.slice(-fresh);
+  if (fresh >= 2 && times[1] - times[0] >= DOUBLE_TAP_MS) return;
+  const kept = after.stack.slice(0, beneath.length);
+  if (kept.length < beneath.length || kept.some((name, i) => name !== beneath[i])) {
+    throw new MonkeyFailure(
+      'double tap',
+      `a double tap on the ${route} back arrow left [${after.stack.join(', ')}] from [${s.stack.join(', ')}]`,
+    );
+  }
+}
+
+/** What clearing the site's data does to the running app: IndexedDB goes, in every tab. */
+async function clearStorage(life, s) {
+  note('clear-storage', `[${s.top}] the browser's storage for the site is cleared`);
+  run.storageClears += 1;
+  await life.cdp.send('Storage.clearDataForOrigin', {
+    origin: life.origin,
+    storageTypes: 'indexeddb',
+  });
+}
+
 /** Waits until `test(snapshot)` holds; the snapshot, or null after `ms`. */
 async function waitFor(life, test, ms) {
   const end = Date.now() + ms;
@@ -613,8 +741,9 @@ async function leaveDeck(life, s, how, act, label = null) {
     before = await snapshot(life, true);
     if (before.rest) break;
   }
-  // Before the jump the deck may still move on its own; usually wait for it.
-  if (before.screen?.jumpPending && rng.chance(0.75)) {
+  // Before the jump the deck may still move on its own; often wait for it, else leave
+  // at once, which must keep the stored position.
+  if (before.screen?.jumpPending && rng.chance(0.4)) {
     const settled = await waitFor(life, (x) => !x.screen?.jumpPending, 3000);
     if (settled) before = await snapshot(life, true);
   }
@@ -625,16 +754,30 @@ async function leaveDeck(life, s, how, act, label = null) {
   }
   const v = judgeScreen(sc);
   if (v.verdict === 'fail') throw new MonkeyFailure('counter', `FinalLevelScreen: ${v.reason}`);
+  // The stored values the app may leave behind.
   let expected = null;
   let skip = null;
-  if (how === 'logo') expected = sc.stored;
-  else if (!before.rest) skip = 'pager moving';
-  else if (v.verdict === 'ok') expected = String(v.k - 1);
+  // A deck nobody paged shows its stored position, or will once its jump comes: either
+  // way leaving keeps that position. Told from the monkey's own record of the visit,
+  // and from the deck's own word for a visit paged before the jump.
+  const visit = trackVisit(life, before);
+  const pending = how !== 'logo' && (sc.jumpPending || (visit !== null && !visit.paged));
+  if (how === 'logo') expected = [sc.stored];
+  else if (pending) {
+    // The stored position stays (rewritten, or nothing written while it was still being
+    // read); past the end of the deck it becomes the last page once the jump has come.
+    const at = storedPosition(sc.storedAtOpen);
+    expected = [sc.storedAtOpen, String(at ?? 0)];
+    const geo = pagerGeometry(sc.pager);
+    const pages = geo.status === 'rest' ? geo.count : (sc.pager?.pages.length ?? 0);
+    if (pages > 0) expected.push(String(Math.min(at ?? 0, pages - 1)));
+  } else if (!before.rest) skip = 'pager moving';
+  else if (v.verdict === 'ok') expected = [String(v.k - 1)];
   else skip = v.reason;
   run.leaves[how] += 1;
   note(
     how === 'system back' ? 'back' : 'tap',
-    `[FinalLevelScreen] leave ${sc.key} by the ${how} at ${(sc.counter || '(blank)').trim()}`,
+    `[FinalLevelScreen] leave ${sc.key} by the ${how} at ${(sc.counter || '(blank)').trim()}${sc.jumpPending ? ', before its jump' : ''}`,
   );
   await act();
   const gone = await waitFor(life, (x) => !x.stack.includes('FinalLevelScreen'), 3000);
@@ -660,10 +803,10 @@ async function leaveDeck(life, s, how, act, label = null) {
   if (how === 'logo') {
     await sleep(300);
     const now = await read();
-    if (now !== expected) {
+    if (!expected.includes(now)) {
       throw new MonkeyFailure(
         'lost position',
-        `${sc.key}: the logo stored ${now} (was ${expected}); only the back ways store`,
+        `${sc.key}: the logo stored ${now} (was ${expected[0]}); only the back ways store`,
       );
     }
     run.positionsChecked += 1;
@@ -671,17 +814,20 @@ async function leaveDeck(life, s, how, act, label = null) {
   }
   const end = Date.now() + 2000;
   let now = await read();
-  while (now !== expected && Date.now() < end) {
+  while (!expected.includes(now) && Date.now() < end) {
     await sleep(100);
     now = await read();
   }
-  if (now !== expected) {
+  if (!expected.includes(now)) {
     throw new MonkeyFailure(
       'lost position',
-      `${sc.key} was left by the ${how} on page ${Number(expected) + 1} (counter ${sc.counter}), but the stored position is ${now}`,
+      pending
+        ? `${sc.key} was left by the ${how} ${sc.jumpPending ? 'before its jump' : 'unpaged'}, opened with ${sc.storedAtOpen ?? 'nothing'} stored, but the stored position is now ${now}`
+        : `${sc.key} was left by the ${how} on page ${Number(expected[0]) + 1} (counter ${sc.counter}), but the stored position is ${now}`,
     );
   }
   run.positionsChecked += 1;
+  if (sc.jumpPending) run.pendingChecked += 1;
 }
 
 /** A fresh address for an account nobody has used yet. */
@@ -796,10 +942,12 @@ async function chooseAndAct(life, s) {
     await sleep(500);
     return;
   }
-  const signInDue = run.step >= life.signInStep || Date.now() >= life.signInBy;
+  const signInDue = run.step >= life.signInStep;
   if (!life.signInDone && !life.signedIn && signInDue) {
     life.signInDone = true;
-    const how = rng.chance(0.5) ? 'login screen' : 'account service';
+    // A session in memory forgets an account at the restart the service way needs.
+    const how =
+      rng.chance(0.5) || life.storageFault !== 'none' ? 'login screen' : 'account service';
     note('sign-in', `sign up through the ${how}`);
     const email =
       how === 'login screen'
@@ -818,6 +966,8 @@ async function chooseAndAct(life, s) {
   const closesApp = s.stack.length <= 1;
   const onSlides = s.page === 'GettingStartedScreen';
   const onLogin = s.top === 'LoginSignup' && !life.signedIn;
+  const arrowOnTop =
+    s.pageIsTop && ['InsideLevel', 'FinalLevelScreen', 'FavouriteScreen'].includes(s.page);
   const kind = rng.weighted([
     ['tap', controls.length ? 55 : 0],
     ['swipe', pagerOnTop ? (onSlides ? 30 : 18) : 0],
@@ -826,6 +976,10 @@ async function chooseAndAct(life, s) {
     ['keys', onDeck ? 2 : 0],
     ['burst', onDeck && controls.some((c) => c.label === 'NEXT') ? 4 : 0],
     ['double-back', closesApp ? 0 : 1.5],
+    ['double-tap', arrowOnTop ? 2 : 0],
+    // Mostly while the wait dialog is up, which must hold them all off.
+    ['rapid-backs', s.historyGuard ? (s.top === 'ShowDialog' ? 40 : closesApp ? 0.3 : 1.2) : 0],
+    ['clear-storage', life.storageFault === 'none' && s.stack.length > 0 ? 0.6 : 0],
     ['scroll', 2],
     ['rotate', 3],
     // A reader usually lets a fresh deck jump to where they stopped; on the splash
@@ -908,6 +1062,12 @@ async function chooseAndAct(life, s) {
       }
       await Promise.all([systemBack(life), sleep(30).then(() => systemBack(life))]);
       return;
+    case 'double-tap':
+      return doubleTapArrow(life, s);
+    case 'rapid-backs':
+      return rapidBacks(life, s);
+    case 'clear-storage':
+      return clearStorage(life, s);
     case 'keys': {
       const key = rng.chance(0.6) ? 'ArrowRight' : 'ArrowLeft';
       note('keys', `[${s.page}] key ${key}`);
@@ -985,8 +1145,9 @@ async function chooseAndAct(life, s) {
 }
 
 async function walk(life) {
-  while (Date.now() < life.end) {
+  while (run.step < life.endStep) {
     run.step += 1;
+    rng = streamFor(0x57e9, run.step);
     let s = await observe(life);
     s = await checkScreen(life, s);
     await chooseAndAct(life, s);
@@ -1032,7 +1193,14 @@ function summary() {
             .map(([k, n]) => `${k} ${n}`)
             .join(', ')})`
         : ''
-    }; restored on opening ${run.restoreChecks}`,
+    }; restored on opening ${run.restoreChecks}; left before the jump ${run.pendingChecked}`,
+  );
+  lines.push(
+    `  lives by storage: ${Object.entries(run.storageLives)
+      .map(([k, n]) => `${k} ${n}`)
+      .join(
+        ', ',
+      )}; storage cleared ${run.storageClears}; double taps on a back arrow ${run.doubleTaps}; rapid backs ${run.rapidBacks}`,
   );
   lines.push(
     `  spinners watched: ${run.spinnerWatches}; popups closed: ${run.popups}; downloads: ${run.downloads}`,
@@ -1070,7 +1238,9 @@ async function report(failure, life) {
 }
 
 async function main() {
-  console.log(`monkey: seed ${opts.seed}, ${opts.minutes} min (replay: ${replay})`);
+  console.log(
+    `monkey: seed ${opts.seed}, ${opts.minutes} min = ${TOTAL_STEPS} steps (replay: ${replay})`,
+  );
   if (opts.build) build();
   const executablePath = findChromium();
   if (!executablePath) {
@@ -1080,13 +1250,12 @@ async function main() {
   server = await serve(opts.port ?? (await freePort()));
   browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: !opts.headed });
   run.started = Date.now();
-  const total = opts.minutes * 60_000;
-  const lives = Math.max(1, Math.round(total / LIFE_MS));
+  const lives = Math.max(1, Math.round(TOTAL_STEPS / LIFE_STEPS));
   let life = null;
   try {
     for (let i = 0; i < lives; i++) {
-      const end = run.started + (total * (i + 1)) / lives;
-      life = await openLife(i, end);
+      const endStep = Math.round((TOTAL_STEPS * (i + 1)) / lives);
+      life = await openLife(i, endStep);
       await walk(life);
       await life.context.close();
       life = null;

@@ -22,12 +22,18 @@ import {
   type Services,
   ServicesProvider,
   useServices,
+  withTimeout,
 } from './platform/services';
 import { testHooks } from './platform/testHooks';
 import { MessageHost } from './widget/messages';
 import { useTimers } from './widget/useTimers';
 
 export const SPLASH_DURATION_MS = 2000;
+/** Each start-up step may take this long before the start-up counts as failed. */
+export const STARTUP_STEP_LIMIT_MS = 15_000;
+export const MEMORY_NOTICE = 'Storage blocked: nothing is kept after the page closes.';
+export const STARTUP_FAILED_TEXT =
+  'Something went wrong while starting. Check your connection, then try again.';
 
 /** Held for the splash screen's own routing decision only. */
 let signedInUser: { uid: string } | null = null;
@@ -104,21 +110,28 @@ export function MyApp({ services }: { services: Services }) {
     };
   }, [navigator, services]);
   const reopen = useCallback(() => location.reload(), []);
+  const app = closed ? <ClosedScreen onReopen={reopen} /> : <NavigatorHost navigator={navigator} />;
   return (
     <ServicesProvider value={services}>
       <MessageHost>
-        {closed ? <ClosedScreen onReopen={reopen} /> : <NavigatorHost navigator={navigator} />}
+        {services.storage === 'memory' && (
+          <p className="storage-notice" role="note">
+            {MEMORY_NOTICE}
+          </p>
+        )}
+        {app}
       </MessageHost>
     </ServicesProvider>
   );
 }
 
-function StartupError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+/** The technical text went to the debug log; the screen speaks to people. */
+function StartupError({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="screen startup-error" role="alert">
       <div className="closed-card">
         <h1 className="title-font">Parlora could not start</h1>
-        <p>{error instanceof Error ? error.message : String(error)}</p>
+        <p>{STARTUP_FAILED_TEXT}</p>
         <button type="button" className="closed-reopen" onClick={onRetry}>
           Try again
         </button>
@@ -141,11 +154,14 @@ async function start(): Promise<void> {
       failedStartups += 1;
       throw new Error('The test asked the start-up to fail');
     }
-    const base = await createBaseServices(config);
+    // A step that never answers must not leave the launch image up for ever.
+    const limit = hooks?.startupStepLimitMs ?? STARTUP_STEP_LIMIT_MS;
+    const base = await withTimeout(createBaseServices(config), limit, 'Loading the app');
     // 2. The ad service, waited for; its result is not used.
-    await base.ads.initialize();
+    const adsReady = hooks?.hangAdsInit ? new Promise<void>(() => {}) : base.ads.initialize();
+    await withTimeout(adsReady, limit, 'The ad service');
     // 3. The cloud services, with the persisted user known.
-    const services = await initCloud(base);
+    const services = await withTimeout(initCloud(base), limit, 'The cloud services');
     // 4. The root view.
     // No StrictMode: its doubled effects would double the debug log's lines.
     root.render(<MyApp services={services} />);
@@ -154,7 +170,7 @@ async function start(): Promise<void> {
       `Start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
     document.getElementById('launch')?.remove();
-    root.render(<StartupError error={error} onRetry={() => void start()} />);
+    root.render(<StartupError onRetry={() => void start()} />);
   }
 }
 

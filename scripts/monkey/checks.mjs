@@ -72,7 +72,6 @@ export function judgeScreen(screen) {
   if (!m)
     return { verdict: 'skip', reason: screen.counterSpinner ? 'counter spinner' : 'counter blank' };
   if (geo.status !== 'rest') return { verdict: 'skip', reason: 'no pager' };
-  if (screen.jumpPending) return { verdict: 'skip', reason: 'jump pending' };
   const k = Number(m[1]);
   const n = Number(m[2]);
   const problems = [];

@@ -1,8 +1,8 @@
 // What the monkey installs in the app's page before any of the app's scripts run
 // (Playwright serialises the function, so it must not close over anything). It turns
-// the test hooks on, notes when each route appeared and when a deck read its reading
-// position (the deck jumps one second after that), and answers the monkey's questions
-// about the screen in one synchronous read, so counter and pager are never torn apart.
+// the test hooks on, notes when each route appeared and when each click landed, and
+// answers the monkey's questions about the screen in one synchronous read, so counter
+// and pager are never torn apart.
 
 export function installProbe() {
   if (window.top !== window || location.hostname !== '127.0.0.1') return;
@@ -15,7 +15,6 @@ export function installProbe() {
     ids: new WeakMap(),
     firstSeen: new WeakMap(),
     nextId: 1,
-    positionReadAt: -1,
     lastControls: [],
     /** Names of routes that appeared since the last snapshot, brief ones too. */
     appeared: [],
@@ -23,18 +22,11 @@ export function installProbe() {
      * fail to land (a slow browser may take it for a long press), and then the app is not
      * to blame for doing nothing. */
     clicks: [],
+    /** When each of those clicks came, on the page's clock. */
+    clickTimes: [],
     popstates: 0,
   };
   window.__monkey = M;
-
-  // The app's debug log goes to console.log; the line with fifteen tildes says the
-  // reading position is known, and the jump follows one second later.
-  const appLog = console.log;
-  console.log = function (...args) {
-    if (typeof args[0] === 'string' && /^~{15}-?\d+$/.test(args[0]))
-      M.positionReadAt = performance.now();
-    return appLog.apply(this, args);
-  };
 
   addEventListener(
     'click',
@@ -44,7 +36,11 @@ export function installProbe() {
           ? e.target.closest('button, a[href], input, textarea, [role="button"]')
           : null;
       M.clicks.push(control ? labelOf(control) : '');
-      if (M.clicks.length > 50) M.clicks.shift();
+      M.clickTimes.push(performance.now());
+      if (M.clicks.length > 50) {
+        M.clicks.shift();
+        M.clickTimes.shift();
+      }
       M.clickCount = (M.clickCount ?? 0) + 1;
     },
     true,
@@ -141,6 +137,10 @@ export function installProbe() {
       appeared: M.appeared.splice(0),
       clickCount: M.clickCount ?? 0,
       clicks: M.clicks.slice(-10),
+      clickTimes: M.clickTimes.slice(-10),
+      /** The one-line notice that the session runs in memory. */
+      storageNotice: document.querySelector('#root > .storage-notice') !== null,
+      historyGuard: history.state?.parlora === 'guard',
       popstates: M.popstates,
       spinners: [],
       screen: null,
@@ -180,17 +180,12 @@ export function installProbe() {
         jumpPending: false,
       };
       if (screen.route === 'FinalLevelScreen') {
-        const born = M.born.get(page) ?? now;
         screen.key = deckKey(page);
         screen.stored =
           screen.key === null ? null : localStorage.getItem(POSITION_PREFIX + screen.key);
         screen.storedAtOpen = M.storedAtOpen.has(page) ? M.storedAtOpen.get(page) : null;
-        // The jump comes one second after the position is read; until then the deck
-        // may legitimately show the first question. A read that never comes (failed)
-        // leaves the deck where it is, so stop waiting after a while.
-        const readSinceOpen = M.positionReadAt >= born;
-        screen.jumpPending =
-          now < born + 1300 || (readSinceOpen ? now < M.positionReadAt + 1250 : now < born + 6000);
+        // The deck says itself whether it has reached its stored position yet.
+        screen.jumpPending = page.querySelector('[data-screen="deck"]')?.dataset.jump === 'pending';
       }
       snap.screen = screen;
     }

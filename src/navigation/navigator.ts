@@ -10,6 +10,12 @@ import {
 type Listener = () => void;
 
 /**
+ * A back arrow press this soon after another back arrow popped is the second tap of a
+ * double tap: it lands on the arrow of the screen beneath, which must not leave too.
+ */
+export const BACK_ARROW_REPEAT_MS = 400;
+
+/**
  * Holds the one navigation stack. Screens get a handle on their own route id, so
  * a dialog's owner removes exactly that dialog, never "whatever is on top".
  */
@@ -19,8 +25,12 @@ export class Navigator {
   private listeners = new Set<Listener>();
   private backHandlers = new Map<number, BackHandler>();
   private backInFlight = false;
+  /** The page a back arrow revealed, and when: its own arrow waits out a double tap. */
+  private revealed = { id: 0, at: Number.NEGATIVE_INFINITY };
   /** Called when the last route would be popped: the app is left. */
   onLeaveApp: () => void = () => {};
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
   getStack = (): Stack => this.stack;
 
@@ -72,6 +82,20 @@ export class Navigator {
   /** Removes one route wherever it is; no-op when it is already gone. */
   remove(id: number): void {
     if (this.stack.some((r) => r.id === id)) this.apply({ op: 'remove', id });
+  }
+
+  /**
+   * A screen's back arrow: removes that screen once, running `before` first. Returns
+   * false (and does nothing) for a screen already gone or the second tap of a double tap.
+   */
+  backArrow(id: number, before?: () => void): boolean {
+    if (!this.contains(id)) return false;
+    const at = this.now();
+    if (id === this.revealed.id && at - this.revealed.at < BACK_ARROW_REPEAT_MS) return false;
+    before?.();
+    this.remove(id);
+    this.revealed = { id: this.top()?.id ?? 0, at };
+    return true;
   }
 
   /** Pops the route when it is the top one; used by a screen closing itself. */

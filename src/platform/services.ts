@@ -11,7 +11,8 @@ import type { AuthService, IdentityProviders } from './auth/port';
 import type { AppConfig } from './config';
 import type { CardExporter } from './export/port';
 import type { UrlLauncher } from './launcher/port';
-import { createLog, type DebugLog } from './log';
+import { createLog, type DebugLog, errorText } from './log';
+import { isStorageFailure, memoryIndexedDb } from './memoryStorage';
 import { type PositionStore, preferencesPositions } from './positions';
 import type { QuestionStore } from './store/port';
 import { applyTestHooks, testHooks } from './testHooks';
@@ -19,6 +20,8 @@ import { applyTestHooks, testHooks } from './testHooks';
 export interface Services {
   config: AppConfig;
   backend: 'firebase' | 'local';
+  /** Where the embedded backend keeps its data: 'memory' when the browser's storage failed. */
+  storage: 'device' | 'memory';
   native: boolean;
   log: DebugLog;
   ads: AdsService;
@@ -65,6 +68,68 @@ export async function createBaseServices(config: AppConfig) {
 
 export type BaseServices = Awaited<ReturnType<typeof createBaseServices>>;
 
+/** How long the browser's storage may take to open before the app runs in memory. */
+export const STORAGE_OPEN_LIMIT_MS = 5000;
+
+/** A start-up step that did not answer in time. */
+export class StepTimeout extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} did not answer within ${ms} ms`);
+    this.name = 'StepTimeout';
+  }
+}
+
+/** The step's own result, or a StepTimeout once `ms` have passed; a late answer is dropped. */
+export function withTimeout<T>(step: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new StepTimeout(what, ms)), ms);
+    step.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The embedded backend on the browser's IndexedDB, or, when that throws or never answers,
+ * on one in memory with the sample decks: the session works, nothing is kept.
+ */
+async function openEmbedded(log: DebugLog, storageLimitMs: number) {
+  const [{ createLocalAuth }, { createLocalStore }] = await Promise.all([
+    import('./auth/local'),
+    import('./store/local'),
+  ]);
+  const store = createLocalStore();
+  const auth = createLocalAuth();
+  try {
+    await withTimeout(
+      Promise.all([store.ready(), auth.ready()]),
+      storageLimitMs,
+      'The browser storage',
+    );
+    return { store, auth, storage: 'device' as const };
+  } catch (error) {
+    if (!(error instanceof StepTimeout) && !isStorageFailure(error)) throw error;
+    log(`Browser storage unavailable, keeping this session in memory: ${errorText(error)}`);
+    store.close();
+    auth.close();
+  }
+  const idb = await memoryIndexedDb();
+  const memory = {
+    store: createLocalStore({ idb, dbName: 'parlora-questions-memory' }),
+    auth: createLocalAuth({ idb, dbName: 'parlora-accounts-memory' }),
+  };
+  await memory.store.ready();
+  await memory.auth.ready();
+  return { ...memory, storage: 'memory' as const };
+}
+
 /** Starts the cloud services (or the embedded backend) and waits for the persisted user. */
 export async function initCloud(base: BaseServices): Promise<Services> {
   const { config } = base;
@@ -86,6 +151,7 @@ export async function initCloud(base: BaseServices): Promise<Services> {
     services = {
       ...base,
       backend: 'firebase',
+      storage: 'device',
       auth,
       identity: createIdentityProviders(app, base.native),
       store: createFirestoreStore(app, {
@@ -94,18 +160,17 @@ export async function initCloud(base: BaseServices): Promise<Services> {
       }),
     };
   } else {
-    const [{ createLocalAuth, localIdentityProviders }, { createLocalStore }] = await Promise.all([
+    const [{ localIdentityProviders }, embedded] = await Promise.all([
       import('./auth/local'),
-      import('./store/local'),
+      openEmbedded(base.log, testHooks()?.storageOpenLimitMs ?? STORAGE_OPEN_LIMIT_MS),
     ]);
-    const store = createLocalStore();
-    await store.ready();
     services = {
       ...base,
       backend: 'local',
-      auth: createLocalAuth(),
+      auth: embedded.auth,
       identity: localIdentityProviders,
-      store,
+      store: embedded.store,
+      storage: embedded.storage,
     };
   }
   await services.auth.ready();

@@ -18,6 +18,12 @@ export interface TestHooks {
   firestoreOffline?: boolean;
   /** Start-up fails this many times before succeeding. */
   failStartups?: number;
+  /** A shorter wait for the browser storage before running in memory. */
+  storageOpenLimitMs?: number;
+  /** A shorter limit for each start-up step. */
+  startupStepLimitMs?: number;
+  /** The ad service's initialisation never answers. */
+  hangAdsInit?: boolean;
 }
 
 export function testHooks(): TestHooks | undefined {

@@ -45,6 +45,8 @@ export interface DeckSnapshot {
   /** The live listing has delivered at least once: the page area shows pages. */
   listed: boolean;
   banner: BannerState;
+  /** The deck has not reached its stored position yet (the page shown is the opening one). */
+  jumpPending: boolean;
 }
 
 export class DeckState {
@@ -57,6 +59,7 @@ export class DeckState {
     questions: [],
     listed: false,
     banner: 'pending',
+    jumpPending: true,
   };
   private listeners = new Set<() => void>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
@@ -64,6 +67,15 @@ export class DeckState {
   private banner: Banner | null = null;
   /** A jump that came before the pages existed; applied when they do. */
   private pendingJump: number | null = null;
+  /**
+   * Where the opening jump stands: the stored position is still being read, it is
+   * known and the jump to it has not reached the pages yet, or the jump is over
+   * (done, cancelled by a press, or the read failed). While it is not over, the
+   * page on show is the opening page, not a place the user reached.
+   */
+  private jump: { phase: 'reading' } | { phase: 'pending'; target: number } | { phase: 'over' } = {
+    phase: 'reading',
+  };
   private disposed = false;
 
   constructor(
@@ -93,11 +105,12 @@ export class DeckState {
     if (n > 0 && this.pendingJump !== null) {
       next = { ...next, currentIndex: Math.min(this.pendingJump, n - 1) };
       this.pendingJump = null;
+      this.jump = { phase: 'over' };
     } else if (n > 0 && next.currentIndex > n - 1) {
       // The deck shrank: never point past the last question.
       next = { ...next, currentIndex: n - 1 };
     }
-    this.snap = next;
+    this.snap = { ...next, jumpPending: this.jumpPending };
     for (const l of this.listeners) l();
   }
 
@@ -163,25 +176,46 @@ export class DeckState {
       position = await this.getCurrentIndex();
     } catch (e) {
       this.deps.log(`Reading position unavailable: ${errorText(e)}`);
+      this.jump = { phase: 'over' };
+      this.set({});
       return;
     }
     this.deps.log(`~~~~~~~~~~~~~~~${position}`);
-    this.after(DECK_JUMP_DELAY_MS, () => this.jumpTo(position));
+    // A press while the read ran has taken the deck over: no jump.
+    if (this.jump.phase !== 'reading') {
+      this.set({});
+      return;
+    }
+    const target = Math.max(0, Math.trunc(position));
+    this.jump = { phase: 'pending', target };
+    this.after(DECK_JUMP_DELAY_MS, () => this.jumpTo(target));
   }
 
-  private jumpTo(position: number): void {
-    const target = Math.max(0, Math.trunc(position));
+  /** True until the deck has reached its stored position (or given up on it). */
+  get jumpPending(): boolean {
+    return this.jump.phase !== 'over';
+  }
+
+  private jumpTo(target: number): void {
+    if (this.jump.phase !== 'pending') return;
     if (this.snap.questions.length === 0) {
       this.pendingJump = target;
       return;
     }
+    this.jump = { phase: 'over' };
     this.set({ currentIndex: target });
   }
 
-  /** Writes the position current when the store is ready; resolves when written. */
+  /**
+   * Writes the position current when the store is ready; resolves when written.
+   * Before the opening jump the page on show is not the reader's, so the stored
+   * position is written back unchanged, or nothing while it is still being read.
+   */
   async storeCurrentIndex(): Promise<void> {
     await Promise.resolve();
-    const value = this.snap.currentIndex;
+    const { jump } = this;
+    if (jump.phase === 'reading') return;
+    const value = jump.phase === 'pending' ? jump.target : this.snap.currentIndex;
     await this.deps.positions.set(this.key, value);
     this.deps.log(`Stored current index ${value}`);
   }
@@ -195,8 +229,18 @@ export class DeckState {
     }
   }
 
-  /** The paging buttons: store (not awaited) the position the press leads to. */
+  /**
+   * The paging buttons: store (not awaited) the position the press leads to. A press
+   * before the opening jump moves on from the stored position, so the reader's place
+   * is kept; a press before the position is even known takes over from the page shown.
+   */
   nextAction(forward: boolean): void {
+    if (this.jump.phase === 'reading') {
+      this.jump = { phase: 'over' };
+      this.set({});
+    } else if (this.jump.phase === 'pending' && this.snap.questions.length > 0) {
+      this.jumpTo(this.jump.target);
+    }
     void this.storeCurrentIndexOrLog();
     const { currentIndex, questions } = this.snap;
     if (forward) {

@@ -61,8 +61,7 @@ export function FinalLevelScreen(args: DeckArgs) {
 
   const { id } = useRoute();
   const onBackArrow = () => {
-    void state.storeCurrentIndexOrLog();
-    nav.remove(id);
+    nav.backArrow(id, () => void state.storeCurrentIndexOrLog());
   };
   const onLogo = () => {
     log('called');
@@ -120,7 +119,7 @@ export function FinalLevelScreen(args: DeckArgs) {
   );
 
   return (
-    <div className="screen" data-screen="deck">
+    <div className="screen" data-screen="deck" data-jump={snap.jumpPending ? 'pending' : 'done'}>
       <div className="safe deck-card" ref={card}>
         <StretchedBackground src={args.backgroundImage} />
         <div className="deck-header title-font">

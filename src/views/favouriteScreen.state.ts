@@ -75,7 +75,11 @@ export class FavouriteState {
 
   private set(patch: Partial<FavouriteSnapshot>): void {
     if (this.disposed) return;
-    this.snap = { ...this.snap, ...patch };
+    const next = { ...this.snap, ...patch };
+    // The list may shrink under the page on show (a removal elsewhere): stay inside it.
+    const last = Math.max(next.favourites.length - 1, 0);
+    if (next.currentIndex > last) next.currentIndex = last;
+    this.snap = next;
     for (const l of this.listeners) l();
   }
 

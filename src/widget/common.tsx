@@ -39,7 +39,7 @@ export function BackArrow({ onPress }: { onPress?: () => void }) {
       type="button"
       className="icon-button"
       style={{ position: 'absolute', left: 0, top: 25 - 8 }}
-      onClick={onPress ?? (() => nav.remove(id))}
+      onClick={onPress ?? (() => nav.backArrow(id))}
       aria-label="Back"
     >
       <BackChevron size={24} />

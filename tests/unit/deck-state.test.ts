@@ -45,12 +45,15 @@ function fakeAds() {
   return { ads, banner, listener: () => listener };
 }
 
-function setup(stored: number | null, opts: { categoryTitle?: string; allInOne?: boolean } = {}) {
+function setup(
+  stored: number | null,
+  opts: { categoryTitle?: string; allInOne?: boolean; read?: Promise<number | null> } = {},
+) {
   const store = fakeStore();
   const ads = fakeAds();
   const values = new Map<string, number>();
   const positions = {
-    get: vi.fn(async () => stored),
+    get: vi.fn(async () => (opts.read ? opts.read : stored)),
     set: vi.fn(async (k: string, v: number) => void values.set(k, v)),
   };
   const lines: string[] = [];
@@ -179,6 +182,62 @@ describe('paging', () => {
     expect(t.state.getSnapshot().currentIndex).toBe(4);
     expect(t.positions.set).not.toHaveBeenCalled();
   });
+});
+
+describe('leaving or paging before the opening jump', () => {
+  // Stored 7 in a deck of 20: the jump comes a second after the read.
+  type Moment =
+    'before the read' | 'before the jump' | 'jump fired, no pages yet' | 'after the jump';
+  async function reach(moment: Moment) {
+    let answer!: (v: number) => void;
+    const read = new Promise<number | null>((ok) => (answer = ok));
+    const t = setup(7, { read });
+    t.state.open();
+    if (moment !== 'jump fired, no pages yet') t.store.deliver(docs(20));
+    await vi.advanceTimersByTimeAsync(0);
+    const late = { ...t, answer };
+    if (moment === 'before the read') return late;
+    answer(7);
+    await vi.advanceTimersByTimeAsync(0);
+    if (moment === 'before the jump') return late;
+    await vi.advanceTimersByTimeAsync(1000);
+    return late;
+  }
+
+  it.each<[Moment, number | undefined, boolean]>([
+    ['before the read', undefined, true],
+    ['before the jump', 7, true],
+    ['jump fired, no pages yet', 7, true],
+    ['after the jump', 7, false],
+  ])('leaving %s writes %s (undefined: nothing)', async (moment, written, pending) => {
+    const t = await reach(moment);
+    expect(t.state.jumpPending).toBe(pending);
+    expect(t.state.getSnapshot().jumpPending).toBe(pending);
+    // The back arrow and the system back both end in this write.
+    await t.state.storeCurrentIndexOrLog();
+    expect(t.values.get('I LEVELFun')).toBe(written);
+    if (written === undefined) expect(t.positions.set).not.toHaveBeenCalled();
+  });
+
+  it.each<[Moment, boolean, number]>([
+    ['before the jump', true, 8],
+    ['before the jump', false, 6],
+    ['after the jump', true, 8],
+    ['before the read', true, 1],
+  ])(
+    'a press %s (forward %s) leads to and stores %i, and the jump moves nothing later',
+    async (moment, forward, to) => {
+      const t = await reach(moment);
+      t.state.nextAction(forward);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.state.getSnapshot().currentIndex).toBe(to);
+      expect(t.values.get('I LEVELFun')).toBe(to);
+      expect(t.state.jumpPending).toBe(false);
+      t.answer(7);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.state.getSnapshot().currentIndex).toBe(to);
+    },
+  );
 });
 
 describe('banner', () => {

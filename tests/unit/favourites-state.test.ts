@@ -121,16 +121,29 @@ describe('screen start and the live list', () => {
     expect(t.state.categoryLabel).toBe(label);
   });
 
-  it('keeps the label empty while loading and when the position is past the list', () => {
+  it('keeps the label empty while loading', () => {
     const t = setup();
     t.store.deliver([fav('a', { catagory: 'fun' }), fav('b', { catagory: 'fun' })]);
-    t.state.nextAction(true);
-    t.store.deliver([fav('a', { catagory: 'fun' })]);
-    expect(t.state.categoryLabel).toBe('');
-    t.state.onPageChanged(0);
     expect(t.state.categoryLabel).toBe('Fun');
     t.state.removeFavourite();
     expect(t.state.categoryLabel).toBe('');
+  });
+
+  it('stays inside the list when it shrinks under the page on show', () => {
+    const t = setup();
+    t.store.deliver([fav('a'), fav('b', { catagory: 'fun' }), fav('c', { catagory: 'debates' })]);
+    t.state.nextAction(true);
+    t.state.nextAction(true);
+    expect(t.state.counter).toBe('3/3');
+    // Another device removes the first one: the last page is now the second.
+    t.store.deliver([fav('b', { catagory: 'fun' }), fav('c', { catagory: 'debates' })]);
+    expect(t.state.counter).toBe('2/2');
+    expect(t.state.categoryLabel).toBe('Debates');
+    t.state.removeFavourite();
+    expect(t.store.store.unmark).toHaveBeenCalledWith('Level2', 'c', UID, 0);
+    t.store.deliver([]);
+    expect(t.snap().currentIndex).toBe(0);
+    expect(t.state.counter).toBe('0/0');
   });
 
   it('pages with the buttons and does nothing past either end', () => {
@@ -188,8 +201,6 @@ describe('removing a favourite', () => {
         t.state.removeFavourite();
         if (order === 'result first') {
           t.store.deliver(without);
-          // The page view falls back to its last page when the list shrank under it.
-          if (at > without.length - 1) t.state.onPageChanged(without.length - 1);
         }
         t.store.unmarks[0].resolve();
         await flush();

@@ -92,3 +92,32 @@ describe('system back action', () => {
     expect(nav.getStack().map((x) => x.name)).toEqual(['home']);
   });
 });
+
+describe('back arrows', () => {
+  it('pop their own screen once; the second tap of a double tap does not pop the one beneath', () => {
+    let now = 1000;
+    const nav = new Navigator(() => now);
+    nav.push(spec('home'));
+    const level = nav.push(spec('level'));
+    const deck = nav.push(spec('deck'));
+    const before = vi.fn();
+    const names = () => nav.getStack().map((x) => x.name);
+    expect(nav.backArrow(deck, before)).toBe(true);
+    expect(before).toHaveBeenCalledOnce();
+    // Taps on the arrow that has gone, and the quick second tap on the one revealed.
+    now += 150;
+    expect(nav.backArrow(deck, before)).toBe(false);
+    expect(nav.backArrow(level)).toBe(false);
+    expect(names()).toEqual(['home', 'level']);
+    expect(before).toHaveBeenCalledOnce();
+    // A separate press later goes back as usual.
+    now += 400;
+    expect(nav.backArrow(level)).toBe(true);
+    expect(names()).toEqual(['home']);
+    // A screen pushed right after a pop is not the one revealed: its arrow works at once.
+    const next = nav.push(spec('next'));
+    now += 50;
+    expect(nav.backArrow(next)).toBe(true);
+    expect(names()).toEqual(['home']);
+  });
+});

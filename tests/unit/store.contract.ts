@@ -203,6 +203,12 @@ const FAV_WRITES: [string, 'mark' | 'unmark', QuestionFields, QuestionFields][] 
 export interface ContractOptions {
   /** The store enforces firestore.rules (the emulator): a mark never creates a document. */
   rules?: boolean;
+  /**
+   * What a favourite write on a missing document does here: the offline Firestore SDK
+   * creates it in its cache (the server's rules refuse it later); the embedded store
+   * refuses it at once.
+   */
+  missingDocWrites?: 'create' | 'refuse';
 }
 
 export function storeContract(
@@ -287,7 +293,7 @@ export function storeContract(
       });
     });
 
-    it.skipIf(options.rules)(
+    it.runIf(!options.rules && options.missingDocWrites !== 'refuse')(
       'a mark on a missing document creates it with only fav and favLength',
       async () => {
         const live = favourites('Level1', 'u1');
@@ -308,6 +314,18 @@ export function storeContract(
           code: 'permission-denied',
         });
         expect(await live.until((d) => d.length === 0)).toEqual([]);
+      },
+    );
+
+    it.runIf(options.missingDocWrites === 'refuse').each(['mark', 'unmark'] as const)(
+      'a %s on a missing document is refused and creates nothing',
+      async (op) => {
+        const live = favourites('Level1', 'u1');
+        await live.first();
+        await expect(h.store[op]('Level1', 'gone', 'u1', 0)).rejects.toThrow();
+        // A later write's result comes after anything the refused one could have made.
+        const added = await h.store.addQuestion('Level1', 1, 'Mine?', 'u1');
+        expect(ids((await live.until((d) => d.length > 0)) ?? [])).toEqual([added]);
       },
     );
 

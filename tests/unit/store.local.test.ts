@@ -13,16 +13,20 @@ function openLocal(dbName = freshName(), seed: () => Promise<SeedRow[]> = async 
   return store;
 }
 
-storeContract('local', async () => {
-  const store = openLocal();
-  await store.ready();
-  return {
-    store,
-    put: (collection, docs) => store.put(collection, docs),
-    settle: (write) => write,
-    close: async () => store.close(),
-  };
-});
+storeContract(
+  'local',
+  async () => {
+    const store = openLocal();
+    await store.ready();
+    return {
+      store,
+      put: (collection, docs) => store.put(collection, docs),
+      settle: (write) => write,
+      close: async () => store.close(),
+    };
+  },
+  { missingDocWrites: 'refuse' },
+);
 
 const FIXTURE: SeedRow[] = [
   { level: 1, catagory: 'fun', questionNo: 2, question: 'Fun two?' },
@@ -139,5 +143,28 @@ describe('local question store', () => {
     await live.until(() => false);
     expect(live.failure).toBeDefined();
     expect(live.results).toEqual([]);
+  });
+
+  it('seeds again when the database is deleted while open, and its listeners follow', async () => {
+    const dbName = freshName();
+    const store = openLocal(dbName, async () => FIXTURE);
+    await store.ready();
+    const live = watch((next, fail) => store.listenDeck('Level1', 'fun', next, fail));
+    const before = ids((await live.until((d) => d.length === 2)) ?? []) ?? [];
+    // What clearing the site's storage does to an open tab.
+    await new Promise<void>((ok, fail) => {
+      const req = indexedDB.deleteDatabase(dbName);
+      req.onsuccess = () => ok();
+      req.onerror = () => fail(req.error);
+    });
+    const again = await store.readDeck('Level1', 'fun');
+    expect(again.map((d) => d.data.question)).toEqual(['Fun one?', 'Fun two?']);
+    const after = await live.until((d) => d.length === 2 && d[0].id !== before[0]);
+    expect(ids(after ?? [])).toEqual(ids(again));
+    // A star on a copy from before the deletion marks nothing and leaves no empty favourite.
+    await expect(store.mark('Level1', before[0], 'u1', 0)).rejects.toThrow();
+    expect(await store.readDeck('Level1', 'fun')).toEqual(again);
+    live.stop();
+    store.close();
   });
 });

@@ -9,6 +9,7 @@
  * user's uid is kept in a session row so the next start finds them again.
  */
 import Dexie, { type Table } from 'dexie';
+import type { IndexedDbApi } from '../memoryStorage';
 import {
   AuthError,
   type AuthService,
@@ -70,8 +71,8 @@ class AccountsDb extends Dexie {
   accounts!: Table<AccountRow, string>;
   session!: Table<SessionRow, string>;
 
-  constructor(name: string) {
-    super(name);
+  constructor(name: string, idb?: IndexedDbApi) {
+    super(name, idb);
     this.version(1).stores({ accounts: 'uid, &emailKey', session: 'key' });
   }
 }
@@ -81,6 +82,8 @@ export interface LocalAuthOptions {
   dbName?: string;
   /** PBKDF2 rounds for new passwords; tests lower it to stay fast. */
   iterations?: number;
+  /** Another IndexedDB than the browser's (the in-memory one when that cannot be used). */
+  idb?: IndexedDbApi;
 }
 
 export interface LocalAuth extends AuthService {
@@ -152,7 +155,7 @@ function isConstraintError(error: unknown): boolean {
 }
 
 export function createLocalAuth(options: LocalAuthOptions = {}): LocalAuth {
-  const db = new AccountsDb(options.dbName ?? DEFAULT_ACCOUNTS_DB);
+  const db = new AccountsDb(options.dbName ?? DEFAULT_ACCOUNTS_DB, options.idb);
   const iterations = options.iterations ?? DEFAULT_PBKDF2_ITERATIONS;
   let current: AuthUser | null = null;
 

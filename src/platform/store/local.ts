@@ -17,6 +17,7 @@
  */
 import Dexie, { liveQuery, type Table } from 'dexie';
 import { type CollectionName, collectionFor, LEVELS } from '../../catalogue';
+import type { IndexedDbApi } from '../memoryStorage';
 import type { QuestionDoc, QuestionFields, QuestionStore, Unsubscribe } from './port';
 import { markedLength, unmarkedLength } from './port';
 
@@ -33,6 +34,8 @@ export interface LocalStoreOptions {
   dbName?: string;
   /** Loads the questions for the first start; defaults to the bundled sample questions. */
   seed?: () => Promise<SeedRow[]>;
+  /** Another IndexedDB than the browser's (the in-memory one when that cannot be used). */
+  idb?: IndexedDbApi;
 }
 
 export interface LocalStore extends QuestionStore {
@@ -77,8 +80,8 @@ const toDoc = ({ id, data }: QuestionRow): QuestionDoc => ({ id, data });
 class QuestionDb extends Dexie {
   meta!: Table<MetaRow, string>;
 
-  constructor(name: string) {
-    super(name);
+  constructor(name: string, idb?: IndexedDbApi) {
+    super(name, idb);
     const schema: Record<string, string> = { meta: 'key' };
     for (const { collection } of LEVELS) schema[collection] = 'key, &id, *data.fav';
     this.version(1).stores(schema);
@@ -96,19 +99,19 @@ async function loadSampleQuestions(): Promise<SeedRow[]> {
 }
 
 export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
-  const db = new QuestionDb(options.dbName ?? DEFAULT_DB_NAME);
+  const db = new QuestionDb(options.dbName ?? DEFAULT_DB_NAME, options.idb);
   const loadSeed = options.seed ?? loadSampleQuestions;
   let opening: Promise<void> | undefined;
 
-  async function seedOnce(): Promise<void> {
-    if (await db.meta.get(SEED_KEY)) return;
+  async function seedOnce(d: QuestionDb): Promise<void> {
+    if (await d.meta.get(SEED_KEY)) return;
     // The rows are loaded outside the transaction: an IndexedDB transaction commits as soon
     // as it waits on anything but its own requests.
     const rows = await loadSeed();
-    const tables = [db.meta, ...LEVELS.map((l) => db.questions(l.collection))];
-    await db.transaction('rw', tables, async () => {
+    const tables = [d.meta, ...LEVELS.map((l) => d.questions(l.collection))];
+    await d.transaction('rw', tables, async () => {
       // Another tab may have seeded while the rows were loading.
-      if (await db.meta.get(SEED_KEY)) return;
+      if (await d.meta.get(SEED_KEY)) return;
       const byCollection = new Map<CollectionName, QuestionRow[]>();
       for (const row of rows) {
         const collection = collectionFor(row.level);
@@ -122,10 +125,15 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
         );
         byCollection.set(collection, docs);
       }
-      for (const [collection, docs] of byCollection) await db.questions(collection).bulkAdd(docs);
-      await db.meta.put({ key: SEED_KEY, value: { count: rows.length } });
+      for (const [collection, docs] of byCollection) await d.questions(collection).bulkAdd(docs);
+      await d.meta.put({ key: SEED_KEY, value: { count: rows.length } });
     });
   }
+
+  // Every open seeds an empty database, not only the first: when the browser's storage is
+  // cleared while the app runs, Dexie closes on the deletion and reopens on the next query,
+  // which would otherwise find an empty database and leave every deck spinning.
+  db.on('ready', (vip) => seedOnce(vip as QuestionDb), true);
 
   /** Deck reads under way, so a listener opened meanwhile can show that result first. */
   const deckReads = new Map<string, Promise<QuestionDoc[]>>();
@@ -194,7 +202,7 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
     return () => subscription.unsubscribe();
   }
 
-  /** Set-with-merge of `fav` and `favLength`, creating the document where it is missing. */
+  /** Set-with-merge of `fav` and `favLength` on an existing document; rejects when it is missing. */
   async function mergeFav(
     collection: CollectionName,
     id: string,
@@ -216,19 +224,16 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
       .modify((row) => {
         row.data = merge(row.data);
       });
-    if (changed === 0) {
-      await db.transaction('rw', table, async () => {
-        const row = await table.get({ id }); // created meanwhile?
-        await table.put(toRow({ id, data: merge(row?.data ?? {}) }));
-      });
-    }
+    // The rules refuse a favourite on a document that is not there (a stale copy after
+    // the storage was cleared): creating one would show as an empty favourite.
+    if (changed === 0) throw new Error(`No question ${id} in ${collection}`);
   }
 
   return {
     ready() {
       opening ??= db
         .open()
-        .then(seedOnce)
+        .then(() => {})
         .catch((error: unknown) => {
           opening = undefined; // let a later start-up try again
           throw error;
