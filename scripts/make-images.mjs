@@ -141,6 +141,30 @@ async function shoot(page, job, scene) {
   return { buf: theirs.length < ours.length ? theirs : ours };
 }
 
+/** Full-screen pictures: each gets a colour that stands in while it loads. */
+const BACKGROUNDS = jobs
+  .map((j) => j.file)
+  .filter((f) =>
+    /^assets\/(Intro|home|exit)\.|^assets\/(l1images|l2|l3|fav|homescreens)\//.test(f),
+  );
+
+/** The mean colour of each background, for the screens to draw before the picture is in. */
+async function writeBackgroundColours() {
+  const colours = {};
+  for (const file of BACKGROUNDS) {
+    const { channels } = await sharp(path.join(out, file)).stats();
+    const hex = channels
+      .slice(0, 3)
+      .map((c) => Math.round(c.mean).toString(16).padStart(2, '0'))
+      .join('');
+    colours[file] = `#${hex}`;
+  }
+  writeFileSync(
+    path.join(root, 'src', 'widget', 'backgroundColours.json'),
+    `${JSON.stringify(colours, null, 2)}\n`,
+  );
+}
+
 async function main() {
   const filter = process.argv[2];
   const args = [
@@ -183,6 +207,8 @@ async function main() {
     ]);
   }
   await browser.close();
+
+  await writeBackgroundColours();
 
   const head = ['file', 'pixels', 'bytes', 'budget', 'jpeg', ''];
   const widths = head.map((t, i) => Math.max(t.length, ...rows.map((r) => r[i].length)));
