@@ -35,6 +35,7 @@ const FIRST_SCREEN_IMAGES = {
   home: ['assets/home.jpg', 'assets/logo2.png'],
   slides: ['assets/logo2.png', 'assets/tape.png', 'assets/warning 2.png'],
 };
+const NEXT_SCREENS_WARM_DELAY_MS = 300;
 /** What the screens after them draw: the category selections, the login buttons. */
 const NEXT_SCREEN_IMAGES = [
   ...LEVELS.map((l) => levelImagesFor(l.level).background),
@@ -58,14 +59,14 @@ export function SplashScreen() {
     if (signedInUser) log(signedInUser.uid);
     // The two seconds are spent getting the next screens ready to draw at once.
     void warmFonts();
-    void warmImages(FIRST_SCREEN_IMAGES[signedInUser ? 'home' : 'slides']).then(() =>
-      warmImages(NEXT_SCREEN_IMAGES),
-    );
+    void warmImages(FIRST_SCREEN_IMAGES[signedInUser ? 'home' : 'slides']);
   }
   useEffect(() => {
     timers.after(SPLASH_DURATION_MS, () => {
       if (nav.top()?.id !== id) return;
       nav.replaceTop(signedInUser ? routes.home() : routes.slides(true));
+      // Once the first screen is out: its own start-up comes before the later screens'.
+      setTimeout(() => void warmImages(NEXT_SCREEN_IMAGES), NEXT_SCREENS_WARM_DELAY_MS);
     });
   }, [timers, nav, id]);
   const image = useRef<HTMLImageElement>(null);
