@@ -31,22 +31,21 @@ export function installInPage() {
   // shows it whole (its pictures decoded, its fonts in).
   const firstScreen = { mounted: null, painted: null, route: null };
   const FIRST_ROUTES = '[data-route="GettingStartedScreen"], [data-route="HomePage"]';
+  // Checked after a frame's rendering, when that frame's text has asked for its fonts.
   const screenReady = (el) =>
     [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0) &&
-    document.fonts.check('20px Viga') &&
-    document.fonts.check('700 20px "Gentium Book Basic"');
+    document.fonts.status === 'loaded';
   const routeWatch = new MutationObserver(() => {
     const el = document.querySelector(FIRST_ROUTES);
     if (!el || firstScreen.mounted !== null) return;
     firstScreen.mounted = performance.now();
     firstScreen.route = el.getAttribute('data-route');
     routeWatch.disconnect();
-    const onFrame = () => {
-      if (!screenReady(el)) return requestAnimationFrame(onFrame);
+    const onFrame = () =>
       afterThisFrame().then((t) => {
-        firstScreen.painted = t;
+        if (screenReady(el)) firstScreen.painted = t;
+        else requestAnimationFrame(onFrame);
       });
-    };
     requestAnimationFrame(onFrame);
   });
   routeWatch.observe(document, { childList: true, subtree: true });
