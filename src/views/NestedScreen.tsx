@@ -56,6 +56,7 @@ export function FinalLevelScreen(args: DeckArgs) {
   const questions = useDeck(state, (s) => s.questions);
   const listed = useDeck(state, (s) => s.listed);
   const banner = useDeck(state, (s) => s.banner);
+  const jumpPending = useDeck(state, (s) => s.jumpPending);
   useEffect(() => {
     state.open();
     return () => state.dispose();
@@ -122,7 +123,7 @@ export function FinalLevelScreen(args: DeckArgs) {
   );
 
   return (
-    <div className="screen" data-screen="deck" data-jump={snap.jumpPending ? 'pending' : 'done'}>
+    <div className="screen" data-screen="deck" data-jump={jumpPending ? 'pending' : 'done'}>
       <div className="safe deck-card" ref={card}>
         <StretchedBackground src={args.backgroundImage} />
         <div className="deck-header title-font">
