@@ -1,9 +1,10 @@
 /**
  * State of the login and sign-up screen: the mode, the field texts, the field rules and
  * the sign-in flows (email, Google, Apple). A plain class the view subscribes to; the
- * screens and dialogs it opens are handed in, so this file needs no React.
+ * dialogs it opens are handed in, so this file needs no React.
  */
 import type { Navigator } from '../navigation/navigator';
+import { routes } from '../navigation/routes';
 import type { RouteSpec } from '../navigation/stack';
 import {
   type AuthService,
@@ -90,9 +91,8 @@ export interface LoginSnapshot {
   confirmGeneration: number;
 }
 
-/** The screens and dialogs this screen opens; the view builds them. */
+/** The dialogs this screen opens; the view builds them. */
 export interface LoginUi {
-  home(): RouteSpec;
   /** Pushes the wait dialog (no tap outside, no system back) and returns its route id. */
   showWaitDialog(): number;
   /** The error dialog: `title`, no body, one "OK" that calls `onOk`; a tap outside leaves it. */
@@ -187,7 +187,7 @@ export class LoginSignupState {
       return;
     }
     // The wait dialog goes with the rest of the stack.
-    nav.clearAndPush(ui.home());
+    nav.clearAndPush(routes.home());
   }
 
   /** Shows the error dialog of a failed email sign-in or sign-up; returns its route id. */
@@ -204,7 +204,7 @@ export class LoginSignupState {
     ui.showLoginPrompt({
       onSignIn: (promptId) => nav.remove(promptId),
       // The prompt stays beneath the level selection.
-      onSkip: () => nav.push(ui.home()),
+      onSkip: () => nav.push(routes.home()),
     });
   }
 
@@ -262,7 +262,7 @@ export class LoginSignupState {
       unavailable = error instanceof SignInUnavailableError;
     }
     nav.remove(waitId);
-    if (user) nav.push(ui.home());
+    if (user) nav.push(routes.home());
     // A cancelled chooser or a failed attempt stays silent; a button that can never work
     // says why, or it would look broken.
     else if (unavailable) ui.showMessage(FEDERATED_UNAVAILABLE);
