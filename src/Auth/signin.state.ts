@@ -15,6 +15,7 @@ import {
 } from '../platform/auth/port';
 import type { UrlLauncher } from '../platform/launcher/port';
 import { type DebugLog, errorText as messageOf } from '../platform/log';
+import { SnapshotStore } from '../state/snapshotStore';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const IN_USE_TITLE = 'The email address is already in use by another account';
@@ -115,29 +116,17 @@ export interface LoginDeps {
   ui: LoginUi;
 }
 
-export class LoginSignupState {
-  private snap: LoginSnapshot = {
-    isLogin: false,
-    values: { email: '', password: '', confirm: '' },
-    errors: {},
-    confirmGeneration: 0,
-  };
+export class LoginSignupState extends SnapshotStore<LoginSnapshot> {
   /** The values saved by the last valid submit, under "email" and "password". */
   readonly formData = new Map<string, string>();
-  private listeners = new Set<() => void>();
 
-  constructor(private readonly deps: LoginDeps) {}
-
-  getSnapshot = (): LoginSnapshot => this.snap;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(next: Partial<LoginSnapshot>): void {
-    this.snap = { ...this.snap, ...next };
-    for (const l of this.listeners) l();
+  constructor(private readonly deps: LoginDeps) {
+    super({
+      isLogin: false,
+      values: { email: '', password: '', confirm: '' },
+      errors: {},
+      confirmGeneration: 0,
+    });
   }
 
   setLogin(value: boolean): void {

@@ -2,38 +2,24 @@
  * The favourites of one level, one per page, with the star that removes them, the card
  * export, and the create mode in which the user writes a question of their own.
  */
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../navigation/host';
 import { routes } from '../navigation/routes';
 import { useServices } from '../platform/services';
-import {
-  FAVOURITE_COLOUR,
-  favSectionButton,
-  PagingButton,
-  QuestionBox,
-  SaveButton,
-  ShareButton,
-} from '../widget/card';
+import { FAVOURITE_COLOUR } from '../widget/card';
 import { BackArrow, LogoButton, StretchedBackground } from '../widget/common';
 import { showWaitDialog } from '../widget/dialog';
 import { ClearIcon, EditIcon, StarIcon } from '../widget/icons';
 import { useMessages } from '../widget/messages';
-import { PageView } from '../widget/PageView';
+import { type PageSpacing, QuestionPage, StatePager, usePaging } from '../widget/questionPages';
 import { Spinner } from '../widget/Spinner';
-import { usePagingKeys } from '../widget/usePagingKeys';
+import { useSnapshot } from '../widget/useSnapshot';
 import { favouriteFileName, saveCard, shareCard } from './exportFlows';
 import { type FavouriteArgs, FavouriteState } from './favouriteScreen.state';
 import './favouriteScreen.css';
 
 const ACTION_COLOUR = '#3D9DC6';
+const FAVOURITE_SPACING: PageSpacing = { top: 50, afterQuestion: 15, bottom: 10 };
 /** The favourites screen logs a failed save with this in front of the error. */
 const SAVE_FAILURE_PREFIX = 'hereeee';
 
@@ -57,7 +43,7 @@ export function FavouriteScreen(args: FavouriteArgs) {
         },
       }),
   );
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snap = useSnapshot(state);
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -67,10 +53,7 @@ export function FavouriteScreen(args: FavouriteArgs) {
   const { favourites, currentIndex, isLoading, createMode, questionText } = snap;
   const showsPages = !isLoading && !createMode && favourites.length > 0;
 
-  usePagingKeys(
-    isTop && showsPages,
-    useCallback((forward: boolean) => state.nextAction(forward), [state]),
-  );
+  const { onPrev, onNext, onPageChanged } = usePaging(state, isTop && showsPages);
 
   const onShare = useCallback(() => void shareCard(exporter, card.current, log), [exporter, log]);
   const onSave = useCallback(
@@ -86,14 +69,15 @@ export function FavouriteScreen(args: FavouriteArgs) {
     [exporter, log, showMessage, args.categoryTitle],
   );
   const onStar = useCallback(() => state.removeFavourite(), [state]);
-  const onPrev = useCallback(() => state.nextAction(false), [state]);
-  const onNext = useCallback(() => state.nextAction(true), [state]);
-  const onPageChanged = useCallback((i: number) => state.onPageChanged(i), [state]);
 
   const renderPage = (i: number) => (
-    <FavouritePage
+    <QuestionPage
+      className="fav-page"
+      spacing={FAVOURITE_SPACING}
       question={favourites[i]?.data.question ?? ''}
       index={i}
+      starColour={FAVOURITE_COLOUR}
+      starLabel="Remove from favourites"
       onShare={onShare}
       onSave={onSave}
       onStar={onStar}
@@ -114,9 +98,9 @@ export function FavouriteScreen(args: FavouriteArgs) {
   } else if (favourites.length > 0) {
     main = (
       <div className="fav-pages">
-        <PageView
+        <StatePager
+          state={state}
           count={favourites.length}
-          page={currentIndex}
           onPageChanged={onPageChanged}
           renderPage={renderPage}
           label={`${args.levelTitle} favourites`}
@@ -203,36 +187,3 @@ function QuestionEntry({ value, onChange }: { value: string; onChange: (text: st
     </div>
   );
 }
-
-interface FavouritePageProps {
-  question: string;
-  index: number;
-  onShare: () => void;
-  onSave: (page: number) => void;
-  onStar: () => void;
-  onPrev: () => void;
-  onNext: () => void;
-}
-
-const FavouritePage = memo(function FavouritePage(props: FavouritePageProps) {
-  return (
-    <div className="fav-page">
-      <div style={{ height: 50 }} />
-      <div className="fav-export">
-        <ShareButton onPress={props.onShare} />
-        <SaveButton onPress={() => props.onSave(props.index)} />
-      </div>
-      <div className="fav-star">
-        {favSectionButton(FAVOURITE_COLOUR, props.onStar, 'Remove from favourites')}
-      </div>
-      <div style={{ height: 10 }} />
-      <QuestionBox>{props.question}</QuestionBox>
-      <div style={{ height: 15 }} />
-      <div className="fav-paging-row">
-        <PagingButton label="PREVIOUS" onPress={props.onPrev} />
-        <PagingButton label="NEXT" onPress={props.onNext} />
-      </div>
-      <div style={{ height: 10 }} />
-    </div>
-  );
-});
