@@ -48,8 +48,15 @@ export const routes = {
   splash: () => screen('SplashScreen', {}),
   home: () => screen('HomePage', {}),
   insideLevel: (levelTitle: string, level: number) => screen('InsideLevel', { levelTitle, level }),
-  deck: (args: ScreenArgs['FinalLevelScreen']) => screen('FinalLevelScreen', args),
-  favourites: (args: ScreenArgs['FavouriteScreen']) => screen('FavouriteScreen', args),
+  deck: (
+    backgroundImage: string,
+    levelTitle: string,
+    categoryTitle: string,
+    level: number,
+    allInOne: boolean,
+  ) => screen('FinalLevelScreen', { backgroundImage, levelTitle, categoryTitle, level, allInOne }),
+  favourites: (backgroundImage: string, levelTitle: string, categoryTitle: string, level: number) =>
+    screen('FavouriteScreen', { backgroundImage, levelTitle, categoryTitle, level }),
   login: () => screen('LoginSignup', {}),
   slides: (firstRun: boolean) => screen('GettingStartedScreen', { firstRun }),
   exit: () => screen('ExitApp', {}),

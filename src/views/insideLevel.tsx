@@ -27,15 +27,7 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
       // The deck's picture starts decoding at the touch, before the tap completes.
       onPointerDown={() => void warmImages([levelImages.entries[index]])}
       onClick={() =>
-        nav.push(
-          routes.deck({
-            backgroundImage: levelImages.entries[index],
-            levelTitle,
-            categoryTitle: label,
-            level,
-            allInOne: false,
-          }),
-        )
+        nav.push(routes.deck(levelImages.entries[index], levelTitle, label, level, false))
       }
     >
       {label}
@@ -48,15 +40,7 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
       className="category-entry category-all title-font"
       onPointerDown={() => void warmImages([levelImages.entries[5]])}
       onClick={() =>
-        nav.push(
-          routes.deck({
-            backgroundImage: levelImages.entries[5],
-            levelTitle,
-            categoryTitle: ALL_IN_ONE,
-            level,
-            allInOne: true,
-          }),
-        )
+        nav.push(routes.deck(levelImages.entries[5], levelTitle, ALL_IN_ONE, level, true))
       }
     >
       {ALL_IN_ONE}
@@ -70,14 +54,7 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
       onPointerDown={() => void warmImages([levelImages.entries[6]])}
       onClick={() => {
         if (user) {
-          nav.push(
-            routes.favourites({
-              backgroundImage: levelImages.entries[6],
-              levelTitle,
-              categoryTitle: FAVOURITES,
-              level,
-            }),
-          );
+          nav.push(routes.favourites(levelImages.entries[6], levelTitle, FAVOURITES, level));
         } else {
           showLoginPrompt(nav, {
             onSignIn: (promptId) => {
