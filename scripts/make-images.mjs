@@ -40,7 +40,9 @@ const FONT_CSS = `
 @font-face { font-family: 'Viga'; src: url(data:font/woff2;base64,${font('viga/files/viga-latin-400-normal.woff2')}) format('woff2'); }
 @font-face { font-family: 'Gentium'; font-style: italic; src: url(data:font/woff2;base64,${font('gentium-book-basic/files/gentium-book-basic-latin-400-italic.woff2')}) format('woff2'); }`;
 
-const CATEGORIES = ['fun', 'debates', 'memyself', 'deep', 'throwback', 'all'];
+// The entry images' names and folders come from the app's own table.
+const catalogue = JSON.parse(readFileSync(path.join(root, 'src/catalogue.json'), 'utf8'));
+const CATEGORIES = [...catalogue.topics, catalogue.allInOne].map((t) => t.image);
 
 const jobs = [
   { file: 'assets/logo2.png', w: 450, h: 210, alpha: true, draw: (c) => ({ svg: logoLockup(c) }) },
@@ -63,13 +65,10 @@ const jobs = [
   },
 ];
 
-const levelDirs = {
-  1: ['l1images', 'jpg', 30 * KB],
-  2: ['l2', 'png', 80 * KB],
-  3: ['l3', 'jpg', 30 * KB],
-};
-for (const level of [1, 2, 3]) {
-  const [dir, ext, budget] = levelDirs[level];
+const ENTRY_BUDGETS = { 1: 30 * KB, 2: 80 * KB, 3: 30 * KB };
+for (const { level, entryImages } of catalogue.levels) {
+  const { dir, ext } = entryImages;
+  const budget = ENTRY_BUDGETS[level];
   for (const cat of CATEGORIES) {
     jobs.push({
       file: `assets/${dir}/${cat}.${ext}`,

@@ -13,7 +13,13 @@ import {
   openFirestore,
   StoreError,
 } from './store.mjs';
-import { formatCountTable, formatIssue, formatWarning, validateRows } from './validate.mjs';
+import {
+  CATEGORIES,
+  formatCountTable,
+  formatIssue,
+  formatWarning,
+  validateRows,
+} from './validate.mjs';
 
 /** @typedef {{ out: (line: string) => void, err: (line: string) => void, env: Record<string, string | undefined> }} Io */
 
@@ -28,9 +34,9 @@ export const USAGE = `Usage: npm run questions -- <command>
   import FILE --project ID [--dry-run]   validate, then write the questions to Firestore
   export --project ID FILE               write the prepared questions to FILE (.json or .csv)
 
-Files hold rows of level (1-3), catagory (fun, debates, memyself, deepthoughts,
-throwback, all), questionNo and question: a JSON array of objects, or CSV with the
-header level,catagory,questionNo,question.
+Files hold rows of level (1-3), catagory (${CATEGORIES.join(', ')}),
+questionNo and question: a JSON array of objects, or CSV with the header
+level,catagory,questionNo,question.
 Credentials: GOOGLE_APPLICATION_CREDENTIALS (a service-account key file);
 FIRESTORE_EMULATOR_HOST points the tool at an emulator instead.
 Exit codes: 0 done, 1 the file has errors, 2 bad input or usage, 3 Firestore failed.`;

@@ -8,6 +8,7 @@
  * unique and of one type (Firestore orders every number before every string).
  */
 
+import { readFileSync } from 'node:fs';
 import {
   characterCount,
   findNearDuplicates,
@@ -30,19 +31,22 @@ import {
  *   counts: Map<string, number> }} Validation
  */
 
-export const LEVEL_NUMBERS = /** @type {const} */ ([1, 2, 3]);
+/** The app's own table of levels and categories, shared with the screens. */
+const catalogue = JSON.parse(
+  readFileSync(new URL('../../src/catalogue.json', import.meta.url), 'utf8'),
+);
+
+/** @type {readonly number[]} */
+export const LEVEL_NUMBERS = catalogue.levels.map((/** @type {{ level: number }} */ l) => l.level);
 /** Stored category values in the order the app lists them. */
-export const CATEGORIES = /** @type {const} */ ([
-  'fun',
-  'debates',
-  'memyself',
-  'deepthoughts',
-  'throwback',
-  'all',
-]);
+/** @type {readonly string[]} */
+export const CATEGORIES = [
+  ...catalogue.topics.map((/** @type {{ catagory: string }} */ t) => t.catagory),
+  catalogue.allInOne.catagory,
+];
 const FIELDS = new Set(['level', 'catagory', 'questionNo', 'question']);
 /** The longest question the app's rules store and its question box is made to show. */
-export const QUESTION_MAX_LENGTH = 1000;
+export const QUESTION_MAX_LENGTH = /** @type {number} */ (catalogue.questionMaxLength);
 
 /** @param {number} level */
 export function collectionName(level) {

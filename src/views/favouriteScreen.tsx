@@ -3,6 +3,7 @@
  * export, and the create mode in which the user writes a question of their own.
  */
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { QUESTION_MAX_LENGTH } from '../catalogue';
 import { useNavigator, useRoute } from '../navigation/host';
 import { routes } from '../navigation/routes';
 import { useServices } from '../platform/services';
@@ -166,9 +167,6 @@ export function FavouriteScreen(args: FavouriteArgs) {
 }
 
 /** The gradient box with the question field of create mode. */
-/** The longest question the store's rules accept. */
-export const QUESTION_MAX_LENGTH = 1000;
-
 function QuestionEntry({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <div className="question-box">
