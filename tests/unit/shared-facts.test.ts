@@ -3,11 +3,7 @@
 // here and compared.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  CATEGORIES,
-  LEVEL_NUMBERS,
-  QUESTION_MAX_LENGTH as TOOL_MAX,
-} from '../../scripts/questions/index.mjs';
+import { CATEGORIES, LEVEL_NUMBERS } from '../../scripts/questions/index.mjs';
 import { LEVELS, QUESTION_MAX_LENGTH, STORED_CATEGORIES } from '../../src/catalogue';
 
 const rules = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
