@@ -10,14 +10,14 @@ import {
   type AuthService,
   type AuthUser,
   type IdentityProviders,
+  MIN_PASSWORD_LENGTH,
   type SignInResult,
   SignInUnavailableError,
 } from '../platform/auth/port';
 import type { UrlLauncher } from '../platform/launcher/port';
-import { type DebugLog, errorText as messageOf } from '../platform/log';
+import { type DebugLog, errorText } from '../platform/log';
 import { SnapshotStore } from '../state/snapshotStore';
 
-export const MIN_PASSWORD_LENGTH = 6;
 export const IN_USE_TITLE = 'The email address is already in use by another account';
 /** Shown where the build has no Google or Apple sign-in (the embedded backend). */
 export const FEDERATED_UNAVAILABLE = 'Google and Apple sign-in need the cloud backend.';
@@ -36,7 +36,7 @@ export function emailRule(text: string): string | null {
 
 export function passwordRule(text: string): string | null {
   if (text === '') return 'Password is required';
-  if (text.length < MIN_PASSWORD_LENGTH) return '6+ characters required';
+  if (text.length < MIN_PASSWORD_LENGTH) return `${MIN_PASSWORD_LENGTH}+ characters required`;
   return null;
 }
 
@@ -77,11 +77,6 @@ export function describeUser(user: AuthUser): string {
 
 export function describeCredential(result: SignInResult): string {
   return `UserCredential(providerId: ${result.providerId}, operationType: ${result.operationType}, user: ${result.user.uid})`;
-}
-
-/** An error's own text form: the service's errors read "[auth/<code>] <message>". */
-export function errorText(error: unknown): string {
-  return String(error);
 }
 
 export interface LoginSnapshot {
@@ -172,7 +167,8 @@ export class LoginSignupState extends SnapshotStore<LoginSnapshot> {
     } catch (error) {
       log(isLogin ? 'iam called in' : 'iam called here');
       nav.remove(waitId);
-      this.mDialog(errorText(error));
+      // The service's errors read "[auth/<code>] <message>".
+      this.mDialog(errorText(error, 'whole'));
       return;
     }
     // The wait dialog goes with the rest of the stack.
@@ -204,7 +200,7 @@ export class LoginSignupState extends SnapshotStore<LoginSnapshot> {
       await launcher.launchInWebView(url);
     } catch (error) {
       // Nobody handles it: the failure only reaches the debug log.
-      log(messageOf(error));
+      log(errorText(error));
     }
   }
 
@@ -247,7 +243,7 @@ export class LoginSignupState extends SnapshotStore<LoginSnapshot> {
       user = await flow();
       if (!user) log(`${provider} sign-in cancelled`);
     } catch (error) {
-      log(errorText(error));
+      log(errorText(error, 'whole'));
       unavailable = error instanceof SignInUnavailableError;
     }
     nav.remove(waitId);

@@ -10,11 +10,10 @@ import { useServices } from '../platform/services';
 import type { QuestionDoc } from '../platform/store/port';
 import { FAVOURITE_COLOUR } from '../widget/card';
 import { BackArrow, LogoButton, StretchedBackground } from '../widget/common';
-import { useMessages } from '../widget/messages';
 import { type PageSpacing, QuestionPage, StatePager, usePaging } from '../widget/questionPages';
 import { Spinner } from '../widget/Spinner';
 import { useSnapshot } from '../widget/useSnapshot';
-import { deckFileName, saveCard, shareCard } from './exportFlows';
+import { deckFileName, useCardExport } from './exportFlows';
 import { type DeckArgs, DeckState } from './NestedScreen.state';
 import './NestedScreen.css';
 
@@ -22,7 +21,6 @@ export function FinalLevelScreen(args: DeckArgs) {
   const services = useServices();
   const nav = useNavigator();
   const { isTop } = useRoute();
-  const showMessage = useMessages();
   const card = useRef<HTMLDivElement>(null);
   // Created once: the arguments and the user read at opening hold for the deck's lifetime.
   const [state] = useState(
@@ -68,21 +66,7 @@ export function FinalLevelScreen(args: DeckArgs) {
 
   const { onPrev, onNext, onPageChanged } = usePaging(state, isTop);
 
-  const onShare = useCallback(
-    () => void shareCard(services.exporter, card.current, log),
-    [services.exporter, log],
-  );
-  const onSave = useCallback(
-    (page: number) =>
-      void saveCard(
-        services.exporter,
-        card.current,
-        deckFileName(args.categoryTitle, page),
-        log,
-        showMessage,
-      ),
-    [services.exporter, log, showMessage, args.categoryTitle],
-  );
+  const { onShare, onSave } = useCardExport(card, (page) => deckFileName(args.categoryTitle, page));
   const onStar = useCallback(() => state.toggleFavourite(), [state]);
 
   const renderPage = (i: number) => (
@@ -191,7 +175,7 @@ const DeckPage = memo(function DeckPage({ doc, signedIn, favourite, log, ...rest
       className="deck-page"
       spacing={DECK_SPACING}
       question={doc?.data.question ?? ''}
-      starColour={signedIn ? (favourite ? FAVOURITE_COLOUR : '#FFFFFF') : null}
+      starColour={signedIn ? (favourite ? FAVOURITE_COLOUR : 'var(--white)') : null}
       starLabel={favourite ? 'Remove from favourites' : 'Add to favourites'}
       {...rest}
     />

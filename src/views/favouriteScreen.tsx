@@ -15,11 +15,11 @@ import { useMessages } from '../widget/messages';
 import { type PageSpacing, QuestionPage, StatePager, usePaging } from '../widget/questionPages';
 import { Spinner } from '../widget/Spinner';
 import { useSnapshot } from '../widget/useSnapshot';
-import { favouriteFileName, saveCard, shareCard } from './exportFlows';
+import { favouriteFileName, useCardExport } from './exportFlows';
 import { type FavouriteArgs, FavouriteState } from './favouriteScreen.state';
 import './favouriteScreen.css';
 
-const ACTION_COLOUR = '#3D9DC6';
+const ACTION_COLOUR = 'var(--action)';
 const FAVOURITE_SPACING: PageSpacing = { top: 50, afterQuestion: 15, bottom: 10 };
 /** The favourites screen logs a failed save with this in front of the error. */
 const SAVE_FAILURE_PREFIX = 'hereeee';
@@ -50,24 +50,15 @@ export function FavouriteScreen(args: FavouriteArgs) {
     return () => state.dispose();
   }, [state]);
 
-  const { log, exporter } = services;
   const { favourites, currentIndex, isLoading, createMode, questionText } = snap;
   const showsPages = !isLoading && !createMode && favourites.length > 0;
 
   const { onPrev, onNext, onPageChanged } = usePaging(state, isTop && showsPages);
 
-  const onShare = useCallback(() => void shareCard(exporter, card.current, log), [exporter, log]);
-  const onSave = useCallback(
-    (page: number) =>
-      void saveCard(
-        exporter,
-        card.current,
-        favouriteFileName(args.categoryTitle, page),
-        log,
-        showMessage,
-        SAVE_FAILURE_PREFIX,
-      ),
-    [exporter, log, showMessage, args.categoryTitle],
+  const { onShare, onSave } = useCardExport(
+    card,
+    (page) => favouriteFileName(args.categoryTitle, page),
+    SAVE_FAILURE_PREFIX,
   );
   const onStar = useCallback(() => state.removeFavourite(), [state]);
 
@@ -125,7 +116,7 @@ export function FavouriteScreen(args: FavouriteArgs) {
             </span>
           </div>
           <div className="fav-mark">
-            <StarIcon size={30} color="#FFFFFF" />
+            <StarIcon size={30} color="var(--white)" />
             <span>FAVOURITES</span>
           </div>
         </div>
