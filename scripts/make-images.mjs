@@ -5,7 +5,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import {
   appIcon,
   appleIcon,
@@ -26,6 +25,8 @@ import {
   tape,
   warning,
 } from './art/scenes.mjs';
+import { launchChromium } from './lib/chromium.mjs';
+import { formatTable } from './lib/table.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'public');
@@ -132,15 +133,8 @@ async function shoot(page, job, scene) {
 
 async function main() {
   const filter = process.argv[2];
-  const args = [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--font-render-hinting=none',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+  // Unhinted glyphs: the same text outlines whatever the machine's font settings.
+  const browser = await launchChromium({ args: ['--font-render-hinting=none'] });
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   await page.setContent(`<html><head><style>${FONT_CSS}</style></head><body></body></html>`);
   const measure = await page.evaluate(async () => {
@@ -173,11 +167,7 @@ async function main() {
   }
   await browser.close();
 
-  const head = ['file', 'pixels', 'bytes', 'budget', 'jpeg', ''];
-  const widths = head.map((t, i) => Math.max(t.length, ...rows.map((r) => r[i].length)));
-  const line = (r) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
-  console.log(line(head));
-  for (const r of rows) console.log(line(r));
+  console.log(formatTable(['file', 'pixels', 'bytes', 'budget', 'jpeg', ''], rows));
   if (failed) process.exitCode = 1;
 }
 
