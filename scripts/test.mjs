@@ -4,7 +4,7 @@
 // whether all passed.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from './lib/chromium.mjs';
 
 const npx = (args, env = {}) => ({ cmd: 'npx', args, env });
 const node = (args, env = {}) => ({ cmd: process.execPath, args, env });
@@ -37,7 +37,8 @@ function ensureChromium() {
 const only = process.argv.slice(2);
 const steps = [
   ['lint', npx(['biome', 'check', '--error-on-warnings', '.'])],
-  ['typecheck', npx(['tsc', '-p', 'tsconfig.json', '--noEmit'])],
+  // The app and tests, then the scripts with JavaScript checking on.
+  ['typecheck', { cmd: 'npm', args: ['run', '--silent', 'typecheck'], env: {} }],
   ['unit', npx(['vitest', 'run'])],
   ['emulator', node(['scripts/test-emulator.mjs'])],
   ['browser', npx(['playwright', 'test'])],
