@@ -3,6 +3,7 @@ import { ALL_IN_ONE, FAVOURITES, levelImagesFor, TOPICS } from '../catalogue';
 import { useNavigator } from '../navigation/host';
 import { routes } from '../navigation/routes';
 import { useServices } from '../platform/services';
+import { warmImages } from '../widget/backgrounds';
 import { BackArrow, LogoButton, StretchedBackground } from '../widget/common';
 import { showLoginPrompt } from '../widget/dialog';
 import { StarIcon } from '../widget/icons';
@@ -23,6 +24,8 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
       key={label}
       type="button"
       className="category-entry title-font"
+      // The deck's picture starts decoding at the touch, before the tap completes.
+      onPointerDown={() => void warmImages([levelImages.entries[index]])}
       onClick={() =>
         nav.push(routes.deck(levelImages.entries[index], levelTitle, label, level, false))
       }
@@ -35,6 +38,7 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
     <button
       type="button"
       className="category-entry category-all title-font"
+      onPointerDown={() => void warmImages([levelImages.entries[5]])}
       onClick={() =>
         nav.push(routes.deck(levelImages.entries[5], levelTitle, ALL_IN_ONE, level, true))
       }
@@ -47,6 +51,7 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
     <button
       type="button"
       className="category-entry category-fav title-font"
+      onPointerDown={() => void warmImages([levelImages.entries[6]])}
       onClick={() => {
         if (user) {
           nav.push(routes.favourites(levelImages.entries[6], levelTitle, FAVOURITES, level));

@@ -3,6 +3,7 @@
  * screenshot for a look by eye. Runs in every device project: phone, small phone, desktop.
  */
 import type { Locator, Page, TestInfo } from '@playwright/test';
+import { BACK_ARROW_REPEAT_MS } from '../../src/navigation/navigator';
 import { expectCleanLayout } from './layout';
 import { expect, openApp, openDeck, startSignedIn, systemBack, test } from './support';
 
@@ -106,6 +107,7 @@ test('a first run: splash, slides, login screen, prompts, levels, categories, de
   await look(page, info, '11-deck-signed-out');
 
   await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
+  await afterDoubleTapWindow(page);
   await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
   await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
   await systemBack(page);
@@ -159,6 +161,7 @@ test('signed in: deck with the star, favourites, create mode, game rules', async
   await fav.getByRole('button', { name: 'Cancel' }).click();
 
   await fav.getByRole('button', { name: 'Back', exact: true }).click();
+  await afterDoubleTapWindow(page);
   await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
   await page.getByRole('button', { name: 'GAME RULES' }).click();
   await expect(slideDots(page)).toBeVisible();
@@ -215,3 +218,8 @@ test('the wait dialog, a failed start-up and the closed tab', async ({ page }, i
   await expect(page.getByRole('button', { name: 'Open Parlora again' })).toBeVisible();
   await look(page, info, '62-closed');
 });
+
+/** A second back arrow this soon after the first is taken for a double tap and ignored. */
+async function afterDoubleTapWindow(page: Page): Promise<void> {
+  await page.waitForTimeout(BACK_ARROW_REPEAT_MS);
+}
