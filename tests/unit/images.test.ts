@@ -6,30 +6,32 @@ import { decodePng, encodePng, optimisePng } from '../../scripts/art/png.mjs';
 // The pixels of every PNG that `npm run images` writes, as RGBA, hashed. A change to the
 // drawings changes these on purpose; a change to the encoder must not.
 const IMAGES: [file: string, size: string, pixels: string][] = [
-  ['assets/Intro.png', '720x1600', 'f2a19ccbed7942aa'],
+  ['assets/Intro.png', '720x1600', '9f87359eca203124'],
   ['assets/apple.png', '90x90', '4952073d60738052'],
-  ['assets/exit.png', '720x1600', '2ca33fe0b0dd9e0b'],
-  ['assets/facebook.png', '150x150', '8dd8a9b70289d7a7'],
-  ['assets/google.png', '90x90', '76c70f2f849ae995'],
-  ['assets/insta.png', '150x150', 'b00058d5f29cfb55'],
-  ['assets/l2/all.png', '540x1200', '03f67c092d2050d7'],
-  ['assets/l2/debates.png', '540x1200', '1732b1a27e036362'],
-  ['assets/l2/deep.png', '540x1200', '64879c59e0420cf4'],
-  ['assets/l2/fun.png', '540x1200', 'e709f69f898c50fb'],
-  ['assets/l2/memyself.png', '540x1200', '657bdf9ed5c7f268'],
-  ['assets/l2/throwback.png', '540x1200', '8074c9d98769cefb'],
-  ['assets/logo2.png', '450x210', '832fdd364baddccc'],
-  ['assets/tape.png', '1080x600', 'a31193fda0357d35'],
-  ['assets/warning 2.png', '600x600', 'a478204b9016ba3f'],
-  ['icons/icon-192.png', '192x192', '54cb9e75146282b5'],
-  ['icons/icon-512.png', '512x512', 'c4dc74053c9f3b05'],
-  ['icons/maskable-512.png', '512x512', '0d5a2daf80bccfff'],
+  ['assets/exit.png', '720x1600', '4341918fac5c7935'],
+  ['assets/facebook.png', '150x150', '93e066882d69e261'],
+  ['assets/google.png', '90x90', '9bd8efc710984487'],
+  ['assets/insta.png', '150x150', '3373b087b27a9d86'],
+  ['assets/l2/all.png', '540x1200', 'b39f2d71ddd38c3d'],
+  ['assets/l2/debates.png', '540x1200', '28181acd1eb11f44'],
+  ['assets/l2/deep.png', '540x1200', 'ab82f88976a25204'],
+  ['assets/l2/fun.png', '540x1200', '510c7cb76390a530'],
+  ['assets/l2/memyself.png', '540x1200', 'b1d0a372e74e5513'],
+  ['assets/l2/throwback.png', '540x1200', 'e8997d037b81f272'],
+  ['assets/logo2.png', '450x210', '4b60f4d07f45ef48'],
+  ['assets/tape.png', '1080x600', '45e974beb42e2d8b'],
+  ['assets/warning 2.png', '600x600', '6a536d0721a726d8'],
+  ['icons/icon-192.png', '192x192', '79572f661b109065'],
+  ['icons/icon-512.png', '512x512', '8db43017fa415a6c'],
+  ['icons/maskable-512.png', '512x512', 'a9961e01b2089e13'],
 ];
 
+/** RGBA, with the colour of fully transparent pixels zeroed: it is never seen. */
 const rgba = ({ w, h, ch, data }: { w: number; h: number; ch: number; data: Buffer }) => {
-  if (ch === 4) return data;
   const out = Buffer.alloc(w * h * 4, 255);
-  for (let p = 0, q = 0; p < data.length; p += 3, q += 4) data.copy(out, q, p, p + 3);
+  if (ch === 4) data.copy(out);
+  else for (let p = 0, q = 0; p < data.length; p += 3, q += 4) data.copy(out, q, p, p + 3);
+  for (let i = 3; i < out.length; i += 4) if (out[i] === 0) out.fill(0, i - 3, i);
   return out;
 };
 const pixelHash = (png: Buffer) =>
