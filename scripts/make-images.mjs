@@ -43,6 +43,14 @@ const FONT_CSS = `
 
 const CATEGORIES = ['fun', 'debates', 'memyself', 'deep', 'throwback', 'all'];
 
+/**
+ * One file to draw: its size, whether it keeps transparency, its byte budget and the
+ * drawing (given the canvas size, the measured font and the file name).
+ * @typedef {{ file: string, w: number, h: number, alpha?: boolean, budget?: number,
+ *   draw: (c: { W: number, H: number, measure: { viga: number }, name: string }) => any }} Job
+ */
+
+/** @type {Job[]} */
 const jobs = [
   { file: 'assets/logo2.png', w: 450, h: 210, alpha: true, draw: (c) => ({ svg: logoLockup(c) }) },
   { file: 'assets/Intro.png', w: 720, h: 1600, budget: 100 * KB, draw: intro },
@@ -113,6 +121,12 @@ svg { position: absolute; left: 0; top: 0; display: block; }
 /** mozjpeg qualities tried, best first, until a file fits its budget. */
 const JPEG_QUALITIES = [84, 80, 76, 72, 68, 64, 60];
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {Job} job
+ * @param {any} scene
+ * @returns {Promise<{ buf: Buffer, quality?: number }>}
+ */
 async function shoot(page, job, scene) {
   const { w, h } = job;
   await page.setViewportSize({ width: w, height: h });
@@ -121,13 +135,13 @@ async function shoot(page, job, scene) {
     await document.fonts.load('40px Viga');
     await document.fonts.load('italic 40px Gentium');
     await document.fonts.ready;
-    await document.getElementById('bg')?.decode();
+    await /** @type {HTMLImageElement | null} */ (document.getElementById('bg'))?.decode();
   });
   const clip = { x: 0, y: 0, width: w, height: h };
   // A lossless capture first; each format is encoded from it once.
   const raw = await page.screenshot({ type: 'png', clip, omitBackground: !!job.alpha });
   if (job.file.endsWith('.jpg')) {
-    let buf;
+    let buf = Buffer.alloc(0);
     for (const quality of JPEG_QUALITIES) {
       buf = await sharp(raw).flatten().jpeg({ mozjpeg: true, quality }).toBuffer();
       if (!job.budget || buf.length <= job.budget) return { buf, quality };
@@ -174,7 +188,9 @@ async function main() {
   await page.setContent(`<html><head><style>${FONT_CSS}</style></head><body></body></html>`);
   const measure = await page.evaluate(async () => {
     await document.fonts.load('100px Viga');
-    const ctx = document.createElement('canvas').getContext('2d');
+    const ctx = /** @type {CanvasRenderingContext2D} */ (
+      document.createElement('canvas').getContext('2d')
+    );
     ctx.font = '100px Viga';
     return { viga: ctx.measureText('Parlora').width / 100 };
   });

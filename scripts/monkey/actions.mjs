@@ -72,7 +72,8 @@ async function tapControl(life, s, c) {
     return;
   }
   const handle = await life.page.evaluateHandle(
-    (i) => window.__monkey?.lastControls[i] ?? null,
+    (i) =>
+      /** @type {import('./probe.mjs').AppWindow} */ (window).__monkey?.lastControls[i] ?? null,
     c.index,
   );
   const el = handle.asElement();
@@ -295,7 +296,9 @@ async function signUpThroughService(life) {
   const email = freshEmail();
   await life.page.waitForFunction(() => '__parloraServices' in window, null, { timeout: 10_000 });
   await life.page.evaluate(async (e) => {
-    await window.__parloraServices.auth.createAccount(e, 'secret123');
+    await /** @type {import('./probe.mjs').AppWindow} */ (
+      window
+    ).__parloraServices.auth.createAccount(e, 'secret123');
   }, email);
   await life.page.reload({ waitUntil: 'load' });
   if (!(await waitFor(life, (x) => x.signedIn === true && x.page === 'HomePage', 10_000))) {
@@ -342,7 +345,9 @@ export async function chooseAndAct(life, s) {
     return;
   }
 
-  const controls = await page.evaluate(() => window.__monkey?.listControls() ?? []);
+  const controls = await page.evaluate(
+    () => /** @type {import('./probe.mjs').AppWindow} */ (window).__monkey?.listControls() ?? [],
+  );
   const pagerOnTop = s.screen?.pager && s.pageIsTop;
   const onDeck = s.pageIsTop && (s.page === 'FinalLevelScreen' || s.page === 'FavouriteScreen');
   // Back on a one-screen stack closes the app: real, but a restart costs the

@@ -21,10 +21,10 @@ export async function snapshot(life, rest = false) {
     try {
       const s = await life.page.evaluate(
         (r) =>
-          window.__monkey
+          /** @type {import('./probe.mjs').AppWindow} */ (window).__monkey
             ? r
-              ? window.__monkey.restSnapshot()
-              : window.__monkey.snapshot()
+              ? /** @type {import('./probe.mjs').AppWindow} */ (window).__monkey.restSnapshot()
+              : /** @type {import('./probe.mjs').AppWindow} */ (window).__monkey.snapshot()
             : null,
         rest,
       );
@@ -212,6 +212,13 @@ export async function landed(life, before, label) {
  * the logo must leave the stored position as it was. `label` names the control
  * tapped, null for the system back.
  */
+/**
+ * @param {any} life
+ * @param {any} s
+ * @param {string} how
+ * @param {() => Promise<unknown>} act
+ * @param {string | null} [label]
+ */
 export async function leaveDeck(life, s, how, act, label = null) {
   let before = s;
   for (let i = 0; i < 12; i++) {
@@ -232,7 +239,8 @@ export async function leaveDeck(life, s, how, act, label = null) {
   const v = judgeScreen(sc);
   if (v.verdict === 'fail') throw new MonkeyFailure('counter', `FinalLevelScreen: ${v.reason}`);
   // The stored values the app may leave behind.
-  let expected = null;
+  /** @type {(string | null)[]} */
+  let expected = [];
   let skip = null;
   // A deck nobody paged shows its stored position, or will once its jump comes: either
   // way leaving keeps that position. Told from the monkey's own record of the visit,

@@ -83,8 +83,10 @@ export const streamFor = (/** @type {number[]} */ ...parts) => {
 export const run = {
   started: 0,
   step: 0,
+  /** @type {string[]} */
   history: [],
   kinds: {},
+  /** @type {Record<string, Set<string>>} */
   visited: { 'signed out': new Set(), 'signed in': new Set() },
   counterChecks: 0,
   counterSkips: {},
@@ -102,11 +104,15 @@ export const run = {
   ignored: {},
   popups: 0,
   downloads: 0,
+  /** @type {string[]} */
   signIns: [],
+  /** @type {string[]} */
   appLog: [],
+  /** @type {string[]} */
   errors: [],
   emailSeq: 100,
   /** Control (route|label) -> the screens on top right after it was tapped. */
+  /** @type {Map<string, Set<string>>} */
   leadsTo: new Map(),
 };
 

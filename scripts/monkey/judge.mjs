@@ -15,6 +15,8 @@ export function storedPosition(raw) {
  * marked as on show (the one not aria-hidden) and the number of pages on its track.
  * `status` is 'moving-layout' while the pages are still laid out for another width and
  * 'between' when the scroll position is not on a page boundary.
+ * @returns {{ status: 'none' | 'moving-layout' } | { status: 'between', exact: number }
+ *   | { status: 'rest', index: number, count: number, onShow: number[] }}
  */
 export function pagerGeometry(pager) {
   if (!pager || pager.width <= 0) return { status: 'none' };
@@ -35,6 +37,7 @@ export function pagerGeometry(pager) {
 /**
  * Counter (or the slides' dots) against the page shown. Returns
  * { verdict: 'ok' | 'skip' | 'fail' | 'retry', reason, k, n }.
+ * @returns {{ verdict: 'ok' | 'skip' | 'fail' | 'retry', reason?: any, k?: any, n?: any, geo?: any }}
  */
 export function judgeScreen(screen) {
   if (!screen) return { verdict: 'skip', reason: 'no page' };

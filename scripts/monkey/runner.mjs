@@ -36,8 +36,9 @@ let server = null;
 /** Breaks the browser's IndexedDB before the app's scripts run (serialised into the page). */
 function breakStorage({ fault, limitMs }) {
   if (window.top !== window) return;
-  window.__parloraTestHooks = { ...(window.__parloraTestHooks ?? {}), storageOpenLimitMs: limitMs };
-  IDBFactory.prototype.open =
+  const w = /** @type {import('./probe.mjs').AppWindow} */ (window);
+  w.__parloraTestHooks = { ...(w.__parloraTestHooks ?? {}), storageOpenLimitMs: limitMs };
+  /** @type {any} */ (IDBFactory.prototype).open =
     fault === 'open throws'
       ? () => {
           throw new DOMException(
@@ -53,6 +54,7 @@ async function openLife(index, endStep) {
   ctx.rng = streamFor(0x11fe, index + 1);
   const storageFault = ctx.rng.weighted(STORAGE_FAULTS);
   bump(run.storageLives, storageFault);
+  if (!browser || !server) throw new Error('the browser and the server start first');
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: VIEWPORTS[0],
