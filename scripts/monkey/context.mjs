@@ -79,14 +79,26 @@ export const streamFor = (/** @type {number[]} */ ...parts) => {
   return createRng(h ^ (h >>> 13));
 };
 
-/** Everything the run counts and keeps, for the summary and the failure report. */
+/**
+ * Everything the run counts and keeps, for the summary and the failure report.
+ * @typedef {{
+ *   started: number, step: number, history: string[], kinds: Record<string, number>,
+ *   visited: Record<'signed out' | 'signed in', Set<string>>, counterChecks: number,
+ *   counterSkips: Record<string, number>, restoreChecks: number,
+ *   leaves: Record<'back arrow' | 'system back' | 'logo', number>, positionsChecked: number,
+ *   pendingChecked: number, storageLives: Record<string, number>, storageClears: number,
+ *   doubleTaps: number, rapidBacks: number, positionsSkipped: Record<string, number>,
+ *   spinnerWatches: number, ignored: Record<string, number>, popups: number, downloads: number,
+ *   signIns: string[], appLog: string[], errors: string[], emailSeq: number,
+ *   leadsTo: Map<string, Set<string>> }} RunRecord
+ */
+
+/** @type {RunRecord} */
 export const run = {
   started: 0,
   step: 0,
-  /** @type {string[]} */
   history: [],
   kinds: {},
-  /** @type {Record<string, Set<string>>} */
   visited: { 'signed out': new Set(), 'signed in': new Set() },
   counterChecks: 0,
   counterSkips: {},
@@ -104,24 +116,28 @@ export const run = {
   ignored: {},
   popups: 0,
   downloads: 0,
-  /** @type {string[]} */
   signIns: [],
-  /** @type {string[]} */
   appLog: [],
-  /** @type {string[]} */
   errors: [],
   emailSeq: 100,
   /** Control (route|label) -> the screens on top right after it was tapped. */
-  /** @type {Map<string, Set<string>>} */
   leadsTo: new Map(),
 };
 
+/**
+ * @param {Record<string, number>} obj
+ * @param {string} key
+ */
 export const bump = (obj, key, by = 1) => {
   obj[key] = (obj[key] ?? 0) + by;
 };
 export const elapsed = () => ((Date.now() - run.started) / 1000).toFixed(1);
-export const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));
+export const sleep = (/** @type {number} */ ms) => new Promise((ok) => setTimeout(ok, ms));
 
+/**
+ * @param {string} kind
+ * @param {string} text
+ */
 export function note(kind, text) {
   bump(run.kinds, kind);
   run.history.push(`#${run.step} ${elapsed()}s ${text}`);
