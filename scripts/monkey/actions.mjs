@@ -14,6 +14,8 @@ import {
   VIEWPORTS,
 } from './context.mjs';
 
+/** @typedef {import('./context.mjs').Life} Life */
+
 const WORDS = [
   'what',
   'would',
@@ -46,6 +48,7 @@ function textFor(control) {
   return ctx.rng.pick(['hello', 'm1@example.com', 'secret123', '', '?']);
 }
 
+/** @param {Life} life */
 function controlWeight(life, c) {
   const key = `${c.route}|${c.label}`;
   const count = life.taps.get(key) ?? 0;
@@ -61,6 +64,7 @@ function controlWeight(life, c) {
   return base * (1 + 3 / (1 + count)) * (leadsOn ? 5 : 1);
 }
 
+/** @param {Life} life */
 async function tapControl(life, s, c) {
   const key = `${c.route}|${c.label}`;
   life.taps.set(key, (life.taps.get(key) ?? 0) + 1);
@@ -104,11 +108,15 @@ async function tapControl(life, s, c) {
   }
 }
 
-/** A finger drag: start, moves about a frame apart, lift. */
+/**
+ * A finger drag: start, moves about a frame apart, lift.
+ * @param {Life} life
+ */
 function drag(life, x0, y0, dx, dy, steps) {
   return touchDrag(life.cdp, { x: x0, y: y0, dx, dy, steps });
 }
 
+/** @param {Life} life */
 async function swipePager(life, s, forward) {
   const r = s.screen.pager.rect;
   const span = r.width * ctx.rng.range(0.25, 0.7);
@@ -129,6 +137,7 @@ async function swipePager(life, s, forward) {
  * The browser's back button. Once the app is up it keeps a guard entry in the history,
  * so back must never leave its page; before that (still loading) leaving is what any
  * web page does, and the monkey opens the app again.
+ * @param {Life} life
  */
 async function systemBack(life) {
   const { page, origin } = life;
@@ -147,6 +156,7 @@ async function systemBack(life) {
 /**
  * Several browser backs faster than the app answers each: the app must keep the page,
  * whatever it pops (nothing while the wait dialog is up).
+ * @param {Life} life
  */
 async function rapidBacks(life, s) {
   const n = ctx.rng.int(3, 6);
@@ -166,7 +176,10 @@ async function rapidBacks(life, s) {
     throw new MonkeyFailure('left the app', `${n} quick backs left the app for ${life.page.url()}`);
 }
 
-/** Two taps on the top screen's back arrow; it must pop that screen only. */
+/**
+ * Two taps on the top screen's back arrow; it must pop that screen only.
+ * @param {Life} life
+ */
 async function doubleTapArrow(life, s) {
   const route = s.page;
   const arrow = life.page.locator(`[data-route="${route}"]:not([hidden]) [aria-label="Back"]`);
@@ -205,7 +218,10 @@ async function doubleTapArrow(life, s) {
   }
 }
 
-/** What clearing the site's data does to the running app: IndexedDB goes, in every tab. */
+/**
+ * What clearing the site's data does to the running app: IndexedDB goes, in every tab.
+ * @param {Life} life
+ */
 async function clearStorage(life, s) {
   note('clear-storage', `[${s.top}] the browser's storage for the site is cleared`);
   run.storageClears += 1;
@@ -218,6 +234,7 @@ async function clearStorage(life, s) {
 /** A fresh address for an account nobody has used yet. */
 const freshEmail = () => `m${run.emailSeq++}@example.com`;
 
+/** @param {Life} life */
 async function fillLogin(life, email, signUp) {
   const form = life.page.locator('[data-route="LoginSignup"]:not([hidden])');
   // "Login" names both the mode toggle and the submit button; the toggle comes first.
@@ -239,6 +256,7 @@ async function fillLogin(life, email, signUp) {
 /**
  * Sign-up through the real screens: the form at once when the login screen is up,
  * else a restart, the five slides, "Get Started", then the form.
+ * @param {Life} life
  */
 async function signUpThroughScreens(life, s) {
   const email = freshEmail();
@@ -255,6 +273,7 @@ async function signUpThroughScreens(life, s) {
   return email;
 }
 
+/** @param {Life} life */
 async function restartToLogin(life, stuck) {
   await life.page.reload({ waitUntil: 'load' });
   let s = await waitFor(life, (x) => x.page === 'GettingStartedScreen' && x.pageIsTop, 10_000);
@@ -291,7 +310,10 @@ async function restartToLogin(life, stuck) {
     throw stuck('waiting for the login screen');
 }
 
-/** Sign-up through the app's own account service, then a restart so every screen reads the user. */
+/**
+ * Sign-up through the app's own account service, then a restart so every screen reads the user.
+ * @param {Life} life
+ */
 async function signUpThroughService(life) {
   const email = freshEmail();
   await life.page.waitForFunction(() => '__parloraServices' in window, null, { timeout: 10_000 });
@@ -310,6 +332,7 @@ async function signUpThroughService(life) {
   return email;
 }
 
+/** @param {Life} life */
 export async function chooseAndAct(life, s) {
   const page = life.page;
   // The closed screen: open the app again.

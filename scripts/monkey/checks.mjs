@@ -13,9 +13,14 @@ import {
   SPINNER_LIMIT_MS,
   sleep,
 } from './context.mjs';
+
+/** @typedef {import('./context.mjs').Life} Life */
 import { judgeScreen, pagerGeometry, storedPosition } from './judge.mjs';
 
-/** The probe's snapshot; waits out a page that is just being replaced. */
+/**
+ * The probe's snapshot; waits out a page that is just being replaced.
+ * @param {Life} life
+ */
 export async function snapshot(life, rest = false) {
   for (let i = 0; i < 50; i++) {
     try {
@@ -46,7 +51,10 @@ export function flushErrors() {
   if (run.errors.length) throw new MonkeyFailure('error', run.errors.join('\n'));
 }
 
-/** Everything checked after each action that needs no waiting. */
+/**
+ * Everything checked after each action that needs no waiting.
+ * @param {Life} life
+ */
 export async function observe(life) {
   flushErrors();
   const s = await snapshot(life);
@@ -110,6 +118,7 @@ export async function observe(life) {
 /**
  * Counter against page shown, and the reading position restored on opening. Waits
  * for the pager to come to rest first; a pager that never rests fails.
+ * @param {Life} life
  */
 export async function checkScreen(life, s) {
   if (!s.screen || (!s.screen.pager && s.screen.counter === null)) return s;
@@ -154,7 +163,10 @@ export async function checkScreen(life, s) {
   );
 }
 
-/** The deck on show, as one visit: opened once, then paged or not. */
+/**
+ * The deck on show, as one visit: opened once, then paged or not.
+ * @param {Life} life
+ */
 export function trackVisit(life, s) {
   if (s.screen?.route !== 'FinalLevelScreen') return null;
   const id = `${s.doc}:${s.screen.id}`;
@@ -162,7 +174,10 @@ export function trackVisit(life, s) {
   return life.visit;
 }
 
-/** The deck's first resting position, before anything paged it, is the one stored. */
+/**
+ * The deck's first resting position, before anything paged it, is the one stored.
+ * @param {Life} life
+ */
 function checkRestored(life, s, verdict) {
   const sc = s.screen;
   const visit = trackVisit(life, s);
@@ -179,12 +194,16 @@ function checkRestored(life, s, verdict) {
   }
 }
 
+/** @param {Life} life */
 export function markPaged(life, s) {
   const visit = trackVisit(life, s);
   if (visit) visit.paged = true;
 }
 
-/** Waits until `test(snapshot)` holds; the snapshot, or null after `ms`. */
+/**
+ * Waits until `test(snapshot)` holds; the snapshot, or null after `ms`.
+ * @param {Life} life
+ */
 export async function waitFor(life, test, ms) {
   const end = Date.now() + ms;
   while (Date.now() < end) {
@@ -199,6 +218,7 @@ export async function waitFor(life, test, ms) {
 /**
  * Whether an action reached the app since `before`: a click on the control with
  * `label`, or for the system back (label null) a popstate or a new page.
+ * @param {Life} life
  */
 export async function landed(life, before, label) {
   const now = await snapshot(life);
@@ -213,7 +233,7 @@ export async function landed(life, before, label) {
  * tapped, null for the system back.
  */
 /**
- * @param {any} life
+ * @param {Life} life
  * @param {any} s
  * @param {string} how
  * @param {() => Promise<unknown>} act

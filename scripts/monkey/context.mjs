@@ -42,6 +42,17 @@ export const SCREENS = {
  *   build: boolean, verbose: boolean, inject: string | undefined }} MonkeyOptions
  */
 
+/**
+ * One browser profile and what the monkey remembers about it.
+ * @typedef {{ index: number, endStep: number, storageFault: string,
+ *   context: import('playwright-core').BrowserContext, page: import('playwright-core').Page,
+ *   cdp: import('playwright-core').CDPSession, origin: string, viewport: number,
+ *   signInStep: number, lastTap: string | null, signedIn: boolean, signInDone: boolean,
+ *   taps: Map<string, number>, spinners: Map<string, boolean>,
+ *   visit: { id: string, paged: boolean, restoreChecked: boolean } | null,
+ *   blankSince: number | null }} Life
+ */
+
 /** A fault the monkey found in the app, as opposed to a fault of the monkey. */
 export class MonkeyFailure extends Error {
   /**

@@ -23,6 +23,8 @@ import {
   streamFor,
   VIEWPORTS,
 } from './context.mjs';
+
+/** @typedef {import('./context.mjs').Life} Life */
 import { installProbe } from './probe.mjs';
 
 const DIST = '.monkey/dist';
@@ -49,7 +51,12 @@ function breakStorage({ fault, limitMs }) {
       : () => ({});
 }
 
-/** One browser profile: listeners, probe, and what the monkey remembers about it. */
+/**
+ * One browser profile: listeners, probe, and what the monkey remembers about it.
+ * @param {number} index
+ * @param {number} endStep
+ * @returns {Promise<Life>}
+ */
 async function openLife(index, endStep) {
   ctx.rng = streamFor(0x11fe, index + 1);
   const storageFault = ctx.rng.weighted(STORAGE_FAULTS);
@@ -128,6 +135,7 @@ async function openLife(index, endStep) {
   return life;
 }
 
+/** @param {Life} life */
 async function walk(life) {
   while (run.step < life.endStep) {
     run.step += 1;
