@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium } from '../lib/chromium.mjs';
 import { percentile } from '../lib/stats.mjs';
-import { swipeAcross } from '../lib/touch.mjs';
+import { swipeAcross, touchPress } from '../lib/touch.mjs';
 import { installInPage } from './inpage.mjs';
 
 export const CPU_SLOWDOWN = 4;
@@ -41,12 +41,6 @@ export const CALIBRATION_PAGE = `<!doctype html><html><head><meta name="viewport
 <style>body{margin:0;font:20px sans-serif}p{margin:200px 0 20px;text-align:center}button{display:block;margin:0 auto;min-width:140px;min-height:40px;font:inherit}</style>
 </head><body><p id="t">0</p><button id="b" type="button">NEXT</button>
 <script>let n=0;const t=document.getElementById('t');document.getElementById('b').onclick=()=>{t.textContent=String(++n)}</script></body></html>`;
-
-/** A press with a finger through the DevTools protocol: down and up at one point. */
-async function touchPress(cdp, point) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** The deck shows its counter at `position`, after the stored position has been applied. */
 async function deckSettled(page, position) {

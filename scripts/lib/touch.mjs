@@ -7,6 +7,16 @@
 export const TOUCH_MOVE_GAP_MS = 12;
 
 /**
+ * A press with a finger: down and up at one point, nothing in between.
+ * @param {TouchSession} cdp
+ * @param {{ x: number, y: number }} point
+ */
+export async function touchPress(cdp, { x, y }) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
  * Touch down at (x, y), `steps` moves to (x + dx, y + dy), lift.
  * @param {TouchSession} cdp
  * @param {{ x: number, y: number, dx: number, dy: number, steps: number }} drag

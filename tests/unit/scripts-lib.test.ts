@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { numberOption, parseOptions, UsageError } from '../../scripts/lib/args.mjs';
 import { median, percentile } from '../../scripts/lib/stats.mjs';
 import { formatTable } from '../../scripts/lib/table.mjs';
-import { swipeAcross, touchDrag } from '../../scripts/lib/touch.mjs';
+import { swipeAcross, touchDrag, touchPress } from '../../scripts/lib/touch.mjs';
 
 describe('percentile', () => {
   it.each([
@@ -105,6 +105,15 @@ describe('touch drags', () => {
       { type: 'touchMove', touchPoints: [{ x: 80, y: 60 }] },
       { type: 'touchMove', touchPoints: [{ x: 60, y: 70 }] },
       { type: 'touchMove', touchPoints: [{ x: 40, y: 80 }] },
+      { type: 'touchEnd', touchPoints: [] },
+    ]);
+  });
+
+  it('a press is down and up at one point, with no move between', async () => {
+    const { sent, cdp } = recorder();
+    await touchPress(cdp, { x: 12, y: 34 });
+    expect(sent).toEqual([
+      { type: 'touchStart', touchPoints: [{ x: 12, y: 34 }] },
       { type: 'touchEnd', touchPoints: [] },
     ]);
   });
