@@ -12,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runLighthouse } from './bench/lighthouse.mjs';
 import { CALIBRATION_PAGE, CPU_SLOWDOWN, DECK_SIZE, runSession } from './bench/session.mjs';
-import { numberOption, parseOptions } from './lib/args.mjs';
+import { numberOption, parseOptions, UsageError } from './lib/args.mjs';
 import { buildApp, serveDir } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 import { formatTable } from './lib/table.mjs';
@@ -300,6 +300,12 @@ async function main() {
 }
 
 main().catch((e) => {
+  if (e instanceof UsageError) {
+    console.error(
+      `bench: ${e.message}\nusage: npm run bench -- [--runs N] [--quick] [--json PATH]`,
+    );
+    process.exit(2);
+  }
   console.error(e instanceof Error ? (e.stack ?? e.message) : e);
   process.exit(1);
 });
