@@ -234,7 +234,8 @@ let server = null;
 /** Breaks the browser's IndexedDB before the app's scripts run (serialised into the page). */
 function breakStorage({ fault, limitMs }) {
   if (window.top !== window) return;
-  window.__parloraTestHooks = { ...(window.__parloraTestHooks ?? {}), storageOpenLimitMs: limitMs };
+  window.__parlora ??= {};
+  window.__parlora.hooks = { ...window.__parlora.hooks, storageOpenLimitMs: limitMs };
   IDBFactory.prototype.open =
     fault === 'open throws'
       ? () => {
@@ -909,9 +910,9 @@ async function restartToLogin(life, stuck) {
 /** Sign-up through the app's own account service, then a restart so every screen reads the user. */
 async function signUpThroughService(life) {
   const email = freshEmail();
-  await life.page.waitForFunction(() => '__parloraServices' in window, null, { timeout: 10_000 });
+  await life.page.waitForFunction(() => window.__parlora?.services, null, { timeout: 10_000 });
   await life.page.evaluate(async (e) => {
-    await window.__parloraServices.auth.createAccount(e, 'secret123');
+    await window.__parlora.services.auth.createAccount(e, 'secret123');
   }, email);
   await life.page.reload({ waitUntil: 'load' });
   if (!(await waitFor(life, (x) => x.signedIn === true && x.page === 'HomePage', 10_000))) {

@@ -18,7 +18,9 @@ export function build(root, outDir) {
   mkdirSync(join(root, '.bench'), { recursive: true });
   // The folder holds only generated files.
   writeFileSync(join(root, '.bench', '.gitignore'), '*\n');
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  // Production code plus the test hooks the benchmark drives the app through.
+  const args = ['vite', 'build', '--mode', 'bench', '--outDir', outDir, '--emptyOutDir'];
+  const result = spawnSync('npx', args, {
     cwd: root,
     env: buildEnv(),
     encoding: 'utf8',

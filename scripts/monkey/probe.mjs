@@ -6,7 +6,6 @@
 
 export function installProbe() {
   if (window.top !== window || location.hostname !== '127.0.0.1') return;
-  window.__parloraTestHooks = window.__parloraTestHooks ?? {};
 
   const POSITION_PREFIX = 'CapacitorStorage.';
   const M = {
@@ -121,7 +120,7 @@ export function installProbe() {
     const all = routes();
     const top = all[all.length - 1] ?? null;
     const page = topPage();
-    const services = window.__parloraServices;
+    const services = window.__parlora?.services;
     const snap = {
       now,
       // Tells one document from the next: element ids start again after a reload.

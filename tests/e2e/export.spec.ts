@@ -84,25 +84,26 @@ test.describe('saving the card', () => {
     log,
   }) => {
     await page.addInitScript(() => {
-      const w = window as unknown as { __failRender?: boolean; __events: [string, number][] };
-      w.__events = [];
+      window.__parlora ??= {} as Window['__parlora'];
+      const w = window.__parlora;
+      w.events = [];
       // A slow render, so a message shown at the press would come well before the file.
       const toBlob = HTMLCanvasElement.prototype.toBlob;
       HTMLCanvasElement.prototype.toBlob = function (callback: BlobCallback, ...rest: unknown[]) {
         setTimeout(() => {
-          if (w.__failRender) callback(null);
+          if (w.failRender) callback(null);
           else toBlob.call(this, callback, ...(rest as [string?, number?]));
         }, 600);
       };
       const click = HTMLAnchorElement.prototype.click;
       HTMLAnchorElement.prototype.click = function () {
-        if (this.download) w.__events.push(['file', performance.now()]);
+        if (this.download) w.events.push(['file', performance.now()]);
         click.call(this);
       };
       new MutationObserver(() => {
         if (document.querySelector('[role="status"]')?.textContent === 'Downloaded') {
-          if (!w.__events.some(([e]) => e === 'message'))
-            w.__events.push(['message', performance.now()]);
+          if (!w.events.some(([e]) => e === 'message'))
+            w.events.push(['message', performance.now()]);
         }
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
@@ -112,13 +113,11 @@ test.describe('saving the card', () => {
     await click(deckScreen(page), 'Save image');
     await downloading;
     await expect(message(page)).toHaveText('Downloaded');
-    const events = await page.evaluate(
-      () => (window as unknown as { __events: [string, number][] }).__events,
-    );
+    const events = await page.evaluate(() => window.__parlora.events);
     expect(events.map(([e]) => e)).toEqual(['file', 'message']);
 
     await page.evaluate(() => {
-      (window as unknown as { __failRender: boolean }).__failRender = true;
+      window.__parlora.failRender = true;
     });
     let downloads = 0;
     page.on('download', () => downloads++);
@@ -171,8 +170,9 @@ test.describe('sharing the card', () => {
     page,
   }) => {
     await page.addInitScript(() => {
-      const w = window as unknown as { __shared: unknown[] };
-      w.__shared = [];
+      window.__parlora ??= {} as Window['__parlora'];
+      const w = window.__parlora;
+      w.shared = [];
       Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
       Object.defineProperty(navigator, 'share', {
         configurable: true,
@@ -182,7 +182,7 @@ test.describe('sharing the card', () => {
             ? new Uint8Array(await files[0].slice(0, 24).arrayBuffer())
             : new Uint8Array();
           const view = new DataView(head.buffer);
-          w.__shared.push({
+          w.shared.push({
             text: data.text,
             files: files.map((f) => ({ type: f.type, name: f.name })),
             size: head.length === 24 ? [view.getUint32(16), view.getUint32(20)] : null,
@@ -196,7 +196,7 @@ test.describe('sharing the card', () => {
     page.on('download', () => downloads++);
     await click(deckScreen(page), 'Share');
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .poll(() => page.evaluate(() => window.__parlora.shared))
       .toEqual([
         {
           text: 'From Parlora app',
@@ -238,11 +238,7 @@ test('benchmark: card export to PNG at 412×915, median of 20 renders', async ({
   await openDeck(page, 'II LEVEL Deep', 'Debates');
   await expect(page.getByTestId('counter')).toHaveText(/^1\/\d+$/);
   const result = await page.evaluate(async () => {
-    const exporter = (
-      window as unknown as {
-        __parloraServices: { exporter: { render(e: HTMLElement): Promise<Blob> } };
-      }
-    ).__parloraServices.exporter;
+    const { exporter } = window.__parlora.services;
     const card = document.querySelector<HTMLElement>('[data-route="FinalLevelScreen"] .safe');
     if (!card) throw new Error('no card');
     const times: number[] = [];

@@ -187,14 +187,10 @@ test('the wait dialog, a failed start-up and the closed tab', async ({ page }, i
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.locator('[data-route="GettingStartedScreen"]')).toBeVisible({ timeout: 5000 });
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __parloraNav: { clearAndPush(r: unknown): void };
-      __parloraRoutes: { login(): unknown };
-      __parloraServices: { auth: Record<string, unknown> };
-    };
+    const { nav, routes, services } = window.__parlora;
     // A sign-in that never answers keeps the wait dialog up for a look.
-    w.__parloraServices.auth.signIn = () => new Promise(() => {});
-    w.__parloraNav.clearAndPush(w.__parloraRoutes.login());
+    services.auth.signIn = () => new Promise(() => {});
+    nav.clearAndPush(routes.login());
   });
   await page.getByRole('button', { name: 'Login', exact: true }).first().click();
   await page.getByPlaceholder('Email').fill('someone@example.com');
@@ -204,11 +200,8 @@ test('the wait dialog, a failed start-up and the closed tab', async ({ page }, i
   await look(page, info, '61-wait-dialog');
 
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __parloraNav: { clearAndPush(r: unknown): void };
-      __parloraRoutes: { exit(): unknown };
-    };
-    w.__parloraNav.clearAndPush(w.__parloraRoutes.exit());
+    const { nav, routes } = window.__parlora;
+    nav.clearAndPush(routes.exit());
   });
   await expect(page.locator('[data-route="ExitApp"]')).toBeVisible();
   await systemBack(page);
