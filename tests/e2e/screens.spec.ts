@@ -4,7 +4,16 @@
  */
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expectCleanLayout } from './layout';
-import { expect, openApp, openDeck, startSignedIn, systemBack, test } from './support';
+import {
+  Categories,
+  expect,
+  FavouritesScreen,
+  openApp,
+  openDeck,
+  startSignedIn,
+  systemBack,
+  test,
+} from './support';
 
 const SCREENS = process.env.SCREENS_DIR ?? 'test-results/screens';
 let seq = 0;
@@ -100,14 +109,12 @@ test('a first run: splash, slides, login screen, prompts, levels, categories, de
   await look(page, info, '10-categories-prompt');
   await page.getByRole('button', { name: 'Skip', exact: true }).click();
 
-  await page.getByRole('button', { name: 'Debates', exact: true }).click();
-  await expect(page.getByTestId('counter').locator('visible=true')).toHaveText(/^1\/\d+$/);
+  const debates = await new Categories(page).openDeck('Debates');
+  await expect(debates.counter).toHaveText(/^1\/\d+$/);
   await expect(page.locator('[data-banner="loaded"]')).toBeVisible();
   await look(page, info, '11-deck-signed-out');
 
-  await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
-  await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
-  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
+  await (await debates.back()).back();
   await systemBack(page);
   await expect(page.locator('[data-route="ExitApp"]')).toBeVisible();
   await look(page, info, '12-exit');
@@ -158,8 +165,7 @@ test('signed in: deck with the star, favourites, create mode, game rules', async
   await look(page, info, '23-create-typed');
   await fav.getByRole('button', { name: 'Cancel' }).click();
 
-  await fav.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
+  await (await new FavouritesScreen(page).back()).back();
   await page.getByRole('button', { name: 'GAME RULES' }).click();
   await expect(slideDots(page)).toBeVisible();
   await showSlide(page, 4);

@@ -3,7 +3,8 @@
  * touch swipe through the DevTools protocol, the system back action, and small page
  * objects that speak in the app's visible texts and roles.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { BACK_ARROW_REPEAT_MS } from '../../src/navigation/navigator';
 import type { TestHooks } from '../../src/platform/testHooks';
 
 export interface AppLog {
@@ -194,4 +195,91 @@ export async function pagerSettled(page: Page) {
       { timeout: 5000, intervals: [0] },
     )
     .toBe(true);
+}
+
+/**
+ * Page objects: each speaks in the screen's visible texts and roles, and each step that
+ * leaves the screen returns the screen it lands on.
+ */
+abstract class Screen {
+  constructor(
+    readonly page: Page,
+    readonly root: Locator,
+  ) {}
+
+  /** The screen's own back arrow; then the double-tap window passes, as between two taps. */
+  protected async pressBack(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(this.root).toBeHidden();
+    await this.page.waitForTimeout(BACK_ARROW_REPEAT_MS);
+  }
+}
+
+export class LevelSelection extends Screen {
+  constructor(page: Page) {
+    super(page, page.locator('[data-route="HomePage"]:not([hidden])'));
+  }
+
+  async shown(): Promise<this> {
+    await expect(this.page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
+    return this;
+  }
+
+  async openLevel(entry: string): Promise<Categories> {
+    await this.page.getByRole('button', { name: entry }).click();
+    return new Categories(this.page).shown();
+  }
+}
+
+export class Categories extends Screen {
+  constructor(page: Page) {
+    super(page, page.locator('[data-route="InsideLevel"]:not([hidden])'));
+  }
+
+  async shown(): Promise<this> {
+    await expect(this.root.getByRole('button', { name: 'ALL IN ONE', exact: true })).toBeVisible();
+    return this;
+  }
+
+  async openDeck(category: string): Promise<DeckScreen> {
+    await this.root.getByRole('button', { name: category, exact: true }).click();
+    return new DeckScreen(this.page).shown();
+  }
+
+  async back(): Promise<LevelSelection> {
+    await this.pressBack();
+    return new LevelSelection(this.page).shown();
+  }
+}
+
+export class DeckScreen extends Screen {
+  constructor(page: Page) {
+    super(page, page.locator('[data-route="FinalLevelScreen"]:not([hidden])'));
+  }
+
+  readonly counter = this.root.getByTestId('counter');
+  readonly question = this.root.locator('.pager-page:not([aria-hidden]) .question-inner');
+
+  async shown(): Promise<this> {
+    await expect(this.counter).toHaveText(/^\d+\/\d+$/);
+    return this;
+  }
+
+  async back(): Promise<Categories> {
+    await this.pressBack();
+    return new Categories(this.page).shown();
+  }
+}
+
+export class FavouritesScreen extends Screen {
+  constructor(page: Page) {
+    super(page, page.locator('[data-route="FavouriteScreen"]:not([hidden])'));
+  }
+
+  readonly counter = this.root.getByTestId('counter');
+
+  async back(): Promise<Categories> {
+    await this.pressBack();
+    return new Categories(this.page).shown();
+  }
 }
