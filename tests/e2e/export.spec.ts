@@ -5,7 +5,14 @@
  */
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { expect, openDeck, openHomeSignedOut, startSignedIn, test } from './support';
+import {
+  expect,
+  LevelSelection,
+  openDeck,
+  openHomeSignedOut,
+  startSignedIn,
+  test,
+} from './support';
 
 // Screens for a look by eye; SCREENS_DIR moves them out of the shared results folder.
 const SCREENS = process.env.SCREENS_DIR ?? 'test-results/screens';
@@ -126,6 +133,85 @@ test.describe('saving the card', () => {
     expect(downloads).toBe(0);
     // The deck keeps no log line for it; the favourites screen does.
     expect(log.lines.some((l) => l.startsWith('hereeee'))).toBe(false);
+  });
+
+  test('a page after the first: the image shows the question on screen, under its own page number', async ({
+    page,
+  }) => {
+    await startSignedIn(page, `exportpage${Date.now()}@example.com`);
+    const deck = await (await new LevelSelection(page).openLevel('II LEVEL Deep')).openDeck(
+      'Debates',
+    );
+    // The stored position's jump comes a second after opening; paging must come after it.
+    await page.waitForTimeout(1200);
+    const card = deck.root.locator('.safe');
+    const firstShot = await card.screenshot();
+    const first = await deck.question.textContent();
+    await (await deck.next()).next();
+    await expect(deck.counter).toHaveText(/^3\//);
+    expect(await deck.question.textContent()).not.toBe(first);
+    const thirdShot = await card.screenshot();
+    const cardBox = await card.boundingBox();
+    const questionBox = await deck.question.boundingBox();
+    if (!cardBox || !questionBox) throw new Error('no card on screen');
+
+    const downloading = page.waitForEvent('download');
+    await click(deckScreen(page), 'Save image');
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^Debates\+2\+/);
+    const saved = await readFile(await download.path());
+
+    // The question's area of the saved image against the same area on screen, at pages 3 and 1.
+    const area = {
+      x: questionBox.x - cardBox.x,
+      y: questionBox.y - cardBox.y,
+      width: questionBox.width,
+      height: questionBox.height,
+    };
+    const [toThird, toFirst] = await page.evaluate(
+      async ({ saved, shots, area, cssWidth }) => {
+        const bitmap = async (b64: string) =>
+          createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+        const grey = (image: ImageBitmap) => {
+          const scale = image.width / cssWidth;
+          const canvas = new OffscreenCanvas(Math.round(area.width), Math.round(area.height));
+          const g = canvas.getContext('2d');
+          if (!g) throw new Error('no 2d context');
+          g.drawImage(
+            image,
+            area.x * scale,
+            area.y * scale,
+            area.width * scale,
+            area.height * scale,
+            0,
+            0,
+            canvas.width,
+            canvas.height,
+          );
+          const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
+          const out = new Float32Array(data.length / 4);
+          for (let i = 0; i < out.length; i++)
+            out[i] = (data[4 * i] + data[4 * i + 1] + data[4 * i + 2]) / 3;
+          return out;
+        };
+        const meanDifference = (a: Float32Array, b: Float32Array) =>
+          a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length;
+        const image = grey(await bitmap(saved));
+        const [third, first] = await Promise.all(shots.map(bitmap));
+        return [meanDifference(image, grey(third)), meanDifference(image, grey(first))];
+      },
+      {
+        saved: saved.toString('base64'),
+        shots: [thirdShot.toString('base64'), firstShot.toString('base64')],
+        area,
+        cssWidth: cardBox.width,
+      },
+    );
+    console.log(
+      `question area: ${toThird.toFixed(1)} from page 3, ${toFirst.toFixed(1)} from page 1`,
+    );
+    // Rendering differs a little between the export and a screenshot; another text by far more.
+    expect(toThird).toBeLessThan(toFirst / 2);
   });
 
   test('on the favourites screen: "Favourites+0.png", the same name each time; failures log "hereeee"', async ({

@@ -265,6 +265,15 @@ export class DeckScreen extends Screen {
     return this;
   }
 
+  /** NEXT, then the pager at rest on the next page. */
+  async next(): Promise<this> {
+    const before = await this.counter.textContent();
+    await this.root.getByRole('button', { name: 'NEXT' }).click();
+    await expect(this.counter).not.toHaveText(before ?? '');
+    await pagerSettled(this.page);
+    return this;
+  }
+
   async back(): Promise<Categories> {
     await this.pressBack();
     return new Categories(this.page).shown();
