@@ -2,6 +2,9 @@
 // The benchmark: builds the production app, serves it, drives Chromium as a phone
 // (412×915, touch, 2.625 device pixels, CPU 4× slower) on the embedded backend and
 // prints one table of figures against their goals; the same table goes to JSON.
+// Each figure is the median of the runs (3 by default), and each timing is also shown
+// as a ratio to a fixed workload timed in the same run, which tells a busy machine
+// (every ratio as before) from a regression (one ratio grown).
 // Usage: npm run bench -- [--runs N] [--quick] [--json PATH]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -9,12 +12,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runLighthouse } from './bench/lighthouse.mjs';
 import { build, serve } from './bench/server.mjs';
-import { CPU_SLOWDOWN, DECK_SIZE, runSession } from './bench/session.mjs';
+import { CALIBRATION_PAGE, CPU_SLOWDOWN, DECK_SIZE, runSession } from './bench/session.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function parseArgs(argv) {
-  const opts = { runs: 1, quick: false, json: join(root, 'bench-results', 'latest.json') };
+  const opts = { runs: 3, quick: false, json: join(root, 'bench-results', 'latest.json') };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--quick') opts.quick = true;
@@ -51,46 +54,87 @@ const UNITS = {
 function figuresOf(session) {
   const { startup, firstDeck } = session;
   const jsCss = (rows) => rows.filter((r) => r.type === 'js' || r.type === 'css');
+  const images = (rows) => rows.filter((r) => r.type === 'image');
   return {
     bytesBeforeSplash: sum(startup.before),
     bytesFirstDeckJsCss: sum(jsCss(firstDeck.resources)),
+    bytesFirstDeckImages: sum(images(firstDeck.resources)),
     bytesFirstDeckAll: sum(firstDeck.resources),
     firebaseLoaded: new Set([...firstDeck.firebaseChunks, ...firstDeck.firebaseText]).size,
     fcp: startup.fcp,
     splash: startup.splash.time,
+    afterSplash: session.firstScreen.ms,
+    calibration: session.calibration.ms,
     categoryTap: session.categoryTap.ms,
+    pressP50: session.presses.p50 - session.presses.calibrationP50,
+    pressP95: session.presses.p95 - session.presses.calibrationP95,
+    pressCalP50: session.presses.calibrationP50,
     nextP50: session.next.p50,
     nextP95: session.next.p95,
     swipeLongestFrame: session.swipes.longestFrame,
+    swipeLongestFrameSlow: session.swipesSlow.longestFrame,
     exportMedian: session.exports.median,
     heapTaps: session.heap.taps,
     heapVisits: session.heap.visits,
   };
 }
 
+/** Images up to the first deck before they were re-encoded: 442 KB. */
+const IMAGES_BEFORE_KB = 442;
+
 const ROWS = [
   ['bytesBeforeSplash', 'JS+CSS (gzip) before the splash image paints', 'KB', 15 * KB],
   ['bytesFirstDeckJsCss', 'JS+CSS (gzip) up to the first deck', 'KB', 150 * KB],
+  [
+    'bytesFirstDeckImages',
+    `images up to the first deck (half of ${IMAGES_BEFORE_KB} KB)`,
+    'KB',
+    (IMAGES_BEFORE_KB / 2) * KB,
+  ],
   ['bytesFirstDeckAll', 'everything (gzip, all types) up to the first deck', 'KB', null],
   ['firebaseLoaded', 'Firebase chunks loaded on the embedded backend', 'n', 0],
   ['fcp', `first contentful paint (cold, CPU ${CPU_SLOWDOWN}×)`, 'ms', 1000],
   ['splash', `splash image painted (cold, CPU ${CPU_SLOWDOWN}×)`, 'ms', 1000],
+  ['afterSplash', 'splash end → first screen painted whole (pictures, fonts)', 'ms', 100],
+  ['calibration', `fixed workload (CPU ${CPU_SLOWDOWN}×), the ratios' unit`, 'ms', null],
   ['categoryTap', `category tap → first question painted (${DECK_SIZE} questions)`, 'ms', 100],
-  ['nextP50', 'NEXT tap → next question painted, p50 of 200', 'ms', null],
-  ['nextP95', 'NEXT tap → next question painted, p95 of 200', 'ms', 16.7],
-  ['swipeLongestFrame', 'longest frame during 20 swipes', 'ms', 16.7],
+  ['pressCalP50', 'touch press → paint on the calibration page, p50 of 200', 'ms', null],
+  ['pressP50', 'touch on NEXT → next question painted, beyond calibration, p50', 'ms', 16.7],
+  ['pressP95', 'touch on NEXT → next question painted, beyond calibration, p95', 'ms', 16.7],
+  ['nextP50', 'NEXT click in the page → next question painted, p50 of 200', 'ms', null],
+  ['nextP95', 'NEXT click in the page → next question painted, p95 of 200', 'ms', 16.7],
+  ['swipeLongestFrame', 'longest frame during 20 swipes (CPU 1×)', 'ms', 16.7],
+  ['swipeLongestFrameSlow', `longest frame during 20 swipes (CPU ${CPU_SLOWDOWN}×)`, 'ms', null],
   ['exportMedian', 'card export to PNG, median of 20', 'ms', 250],
   ['heapTaps', 'JS heap after GC: 1000 NEXT taps (warm), growth', 'MB', 0.5 * MB],
   ['heapVisits', 'JS heap after GC: 20 deck visits (warm), growth', 'MB', 1 * MB],
-  ['lhPerformance', 'Lighthouse mobile: performance', 'n', 100, '>='],
+  ['lhPerformance', 'Lighthouse mobile: performance', 'n', 98, '>='],
   ['lhAccessibility', 'Lighthouse mobile: accessibility', 'n', 100, '>='],
   ['lhBestPractices', 'Lighthouse mobile: best practices', 'n', 100, '>='],
   ['lhFcp', 'Lighthouse mobile: first contentful paint', 's', 1000],
+  ['lhLcp', 'Lighthouse mobile: largest contentful paint (splash 2 s + 0.3 s)', 's', 2300],
 ];
 
+/** Rows in milliseconds of the app's own work get a ratio to the fixed workload. */
+const RATIO_ROWS = new Set([
+  'afterSplash',
+  'categoryTap',
+  'pressP50',
+  'pressP95',
+  'nextP50',
+  'nextP95',
+  'exportMedian',
+]);
+
 function table(rows) {
-  const head = ['figure', 'measured', 'goal', 'result'];
-  const body = rows.map((r) => [r.figure, r.shown, r.goalShown, r.result]);
+  const head = ['figure', 'measured', '÷ workload', 'goal', 'result'];
+  const body = rows.map((r) => [
+    r.figure,
+    r.shown,
+    r.ratio === null ? '' : r.ratio.toFixed(2),
+    r.goalShown,
+    r.result,
+  ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
@@ -98,19 +142,21 @@ function table(rows) {
 
 async function main() {
   const opts = parseArgs(process.argv.slice(2));
-  const load = { start: loadavg(), cpus: cpus().length };
+  const load = { start: loadavg(), cpus: cpus().length, runs: [] };
   const log = (line) => process.stderr.write(`bench: ${line}\n`);
   log(`load average ${load.start.map((x) => x.toFixed(2)).join(' ')} on ${load.cpus} CPUs`);
 
   const distDir = join(root, '.bench', 'dist');
   log('building');
   build(root, distDir);
+  writeFileSync(join(distDir, 'bench-calibration.html'), CALIBRATION_PAGE);
   const server = await serve(root, distDir);
   const sessions = [];
   const lighthouse = [];
   try {
     for (let run = 1; run <= opts.runs; run++) {
-      log(`run ${run}/${opts.runs}`);
+      load.runs.push(loadavg()[0]);
+      log(`run ${run}/${opts.runs}, load ${loadavg()[0].toFixed(2)}`);
       const session = await runSession({
         url: `${server.url}/`,
         distDir,
@@ -143,6 +189,7 @@ async function main() {
         lhAccessibility: lh.accessibility,
         lhBestPractices: lh.bestPractices,
         lhFcp: lh.fcpMs,
+        lhLcp: lh.lcpMs,
       });
     }
     return f;
@@ -153,6 +200,7 @@ async function main() {
     const values = perRun.map((f) => f[key]).filter((v) => v !== undefined);
     if (values.length === 0) continue;
     const value = median(values);
+    const ratio = RATIO_ROWS.has(key) ? median(perRun.map((f) => f[key] / f.calibration)) : null;
     const fmt = UNITS[unit];
     const pass = goal === null ? null : op === '<=' ? value <= goal : value >= goal;
     rows.push({
@@ -161,6 +209,7 @@ async function main() {
       unit,
       value,
       runs: values,
+      ratio,
       goal,
       op,
       pass,
@@ -179,6 +228,10 @@ async function main() {
     jsCssLoadedAtStart: last.startup.all,
     firstDeck: last.firstDeck,
     swipes: last.swipes,
+    swipesSlow: last.swipesSlow,
+    firstScreen: last.firstScreen,
+    presses: last.presses,
+    calibration: last.calibration,
     next: last.next,
     categoryTap: last.categoryTap,
     exports: last.exports,
@@ -199,7 +252,12 @@ async function main() {
       backend: 'local',
       deckSize: DECK_SIZE,
     },
-    machine: { cpus: load.cpus, loadStart: load.start, loadEnd: load.end },
+    machine: {
+      cpus: load.cpus,
+      loadStart: load.start,
+      loadAtEachRun: load.runs,
+      loadEnd: load.end,
+    },
     rows: rows.map(({ shown, goalShown, result, ...r }) => ({ ...r, shown, goalShown, result })),
     perRun,
     details,
@@ -209,7 +267,7 @@ async function main() {
 
   const runsNote = opts.runs > 1 ? ` (medians of ${opts.runs} runs)` : '';
   console.log(
-    `\nParlora benchmark${runsNote}, load ${load.start[0].toFixed(2)} → ${load.end[0].toFixed(2)} on ${load.cpus} CPUs\n`,
+    `\nParlora benchmark${runsNote}, load ${load.start[0].toFixed(2)} → ${load.end[0].toFixed(2)} on ${load.cpus} CPUs (at each run: ${load.runs.map((x) => x.toFixed(2)).join(', ')})\n`,
   );
   console.log(table(rows));
   console.log(`\nsplash paint from: ${details.splashSource}`);

@@ -1,11 +1,14 @@
 // Renders every bitmap the app ships (logo, splash, backgrounds, icons) from the
 // SVG drawings in scripts/art/. Run: node scripts/make-images.mjs [filter]
 // Output is deterministic: no randomness beyond seeded generators, fonts come
-// from the project's own @fontsource packages.
+// from the project's own @fontsource packages. Chromium only paints: every file is
+// encoded by sharp (zlib-ng PNG, mozjpeg), which gives half the bytes of Chromium's
+// own encoders at the same look.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import {
   appIcon,
   appleIcon,
@@ -41,9 +44,9 @@ const CATEGORIES = ['fun', 'debates', 'memyself', 'deep', 'throwback', 'all'];
 
 const jobs = [
   { file: 'assets/logo2.png', w: 450, h: 210, alpha: true, draw: (c) => ({ svg: logoLockup(c) }) },
-  { file: 'assets/Intro.png', w: 720, h: 1600, budget: 200 * KB, draw: intro },
-  { file: 'assets/home.jpg', w: 720, h: 1600, budget: 150 * KB, draw: homeScreen },
-  { file: 'assets/exit.png', w: 720, h: 1600, budget: 200 * KB, draw: exitScreen },
+  { file: 'assets/Intro.png', w: 720, h: 1600, budget: 100 * KB, draw: intro },
+  { file: 'assets/home.jpg', w: 720, h: 1600, budget: 40 * KB, draw: homeScreen },
+  { file: 'assets/exit.png', w: 720, h: 1600, budget: 80 * KB, draw: exitScreen },
   { file: 'assets/insta.png', w: 150, h: 150, alpha: true, draw: photoIcon },
   { file: 'assets/facebook.png', w: 150, h: 150, alpha: true, draw: socialIcon },
   { file: 'assets/tape.png', w: 1080, h: 600, alpha: true, draw: tape },
@@ -61,9 +64,9 @@ const jobs = [
 ];
 
 const levelDirs = {
-  1: ['l1images', 'jpg', 90 * KB],
-  2: ['l2', 'png', 250 * KB],
-  3: ['l3', 'jpg', 90 * KB],
+  1: ['l1images', 'jpg', 30 * KB],
+  2: ['l2', 'png', 80 * KB],
+  3: ['l3', 'jpg', 30 * KB],
 };
 for (const level of [1, 2, 3]) {
   const [dir, ext, budget] = levelDirs[level];
@@ -82,14 +85,14 @@ for (const level of [1, 2, 3]) {
     file: `assets/fav/l${level}.jpg`,
     w: 540,
     h: 1200,
-    budget: 90 * KB,
+    budget: 30 * KB,
     draw: (c) => favourites(c, level),
   });
   jobs.push({
     file: `assets/homescreens/l${level}.jpg`,
     w: 540,
     h: 1200,
-    budget: 90 * KB,
+    budget: 30 * KB,
     draw: (c) => levelMenu(c, level),
   });
 }
@@ -106,6 +109,9 @@ svg { position: absolute; left: 0; top: 0; display: block; }
 </style></head><body>${bg}<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">${scene.svg}</svg></body></html>`;
 }
 
+/** mozjpeg qualities tried, best first, until a file fits its budget. */
+const JPEG_QUALITIES = [84, 80, 76, 72, 68, 64, 60];
+
 async function shoot(page, job, scene) {
   const { w, h } = job;
   await page.setViewportSize({ width: w, height: h });
@@ -117,17 +123,46 @@ async function shoot(page, job, scene) {
     await document.getElementById('bg')?.decode();
   });
   const clip = { x: 0, y: 0, width: w, height: h };
+  // A lossless capture first; each format is encoded from it once.
+  const raw = await page.screenshot({ type: 'png', clip, omitBackground: !!job.alpha });
   if (job.file.endsWith('.jpg')) {
-    // Highest quality that still fits the size budget.
     let buf;
-    for (const quality of [95, 92, 90, 86, 82, 78, 74, 70, 66, 62, 58, 54, 50]) {
-      buf = await page.screenshot({ type: 'jpeg', quality, clip });
+    for (const quality of JPEG_QUALITIES) {
+      buf = await sharp(raw).flatten().jpeg({ mozjpeg: true, quality }).toBuffer();
       if (!job.budget || buf.length <= job.budget) return { buf, quality };
     }
-    return { buf, quality: 50 };
+    return { buf, quality: JPEG_QUALITIES.at(-1) };
   }
-  const raw = await page.screenshot({ type: 'png', clip, omitBackground: !!job.alpha });
-  return { buf: optimisePng(raw, { keepAlpha: !!job.alpha }) };
+  // Our own encoder drops an unused alpha channel; sharp's deflate does the rest.
+  const ours = optimisePng(raw, { keepAlpha: !!job.alpha });
+  const theirs = await sharp(ours)
+    .png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10 })
+    .toBuffer();
+  return { buf: theirs.length < ours.length ? theirs : ours };
+}
+
+/** Full-screen pictures: each gets a colour that stands in while it loads. */
+const BACKGROUNDS = jobs
+  .map((j) => j.file)
+  .filter((f) =>
+    /^assets\/(Intro|home|exit)\.|^assets\/(l1images|l2|l3|fav|homescreens)\//.test(f),
+  );
+
+/** The mean colour of each background, for the screens to draw before the picture is in. */
+async function writeBackgroundColours() {
+  const colours = {};
+  for (const file of BACKGROUNDS) {
+    const { channels } = await sharp(path.join(out, file)).stats();
+    const hex = channels
+      .slice(0, 3)
+      .map((c) => Math.round(c.mean).toString(16).padStart(2, '0'))
+      .join('');
+    colours[file] = `#${hex}`;
+  }
+  writeFileSync(
+    path.join(root, 'src', 'widget', 'backgroundColours.json'),
+    `${JSON.stringify(colours, null, 2)}\n`,
+  );
 }
 
 async function main() {
@@ -172,6 +207,8 @@ async function main() {
     ]);
   }
   await browser.close();
+
+  await writeBackgroundColours();
 
   const head = ['file', 'pixels', 'bytes', 'budget', 'jpeg', ''];
   const widths = head.map((t, i) => Math.max(t.length, ...rows.map((r) => r[i].length)));

@@ -8,7 +8,7 @@ import '@fontsource/gentium-book-basic/latin-700.css';
 import './styles.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { assetUrl } from './catalogue';
+import { assetUrl, LEVELS, levelImagesFor } from './catalogue';
 import { NavigatorHost, useNavigator, useRoute } from './navigation/host';
 import { Navigator } from './navigation/navigator';
 import { routes } from './navigation/routes';
@@ -26,6 +26,7 @@ import {
   useServices,
   withTimeout,
 } from './platform/services';
+import { backgroundColour, warmFonts, warmImages } from './widget/backgrounds';
 import { MessageHost } from './widget/messages';
 import { useTimers } from './widget/useTimers';
 
@@ -35,6 +36,19 @@ export const STARTUP_STEP_LIMIT_MS = 15_000;
 export const MEMORY_NOTICE = 'Storage blocked: nothing is kept after the page closes.';
 export const STARTUP_FAILED_TEXT =
   'Something went wrong while starting. Check your connection, then try again.';
+
+/** What the first screens draw: fetched and decoded while the splash shows. */
+const FIRST_SCREEN_IMAGES = {
+  home: ['assets/home.jpg', 'assets/logo2.png'],
+  slides: ['assets/logo2.png', 'assets/tape.png', 'assets/warning 2.png'],
+};
+const NEXT_SCREENS_WARM_DELAY_MS = 300;
+/** What the screens after them draw: the category selections, the login buttons. */
+const NEXT_SCREEN_IMAGES = [
+  ...LEVELS.map((l) => levelImagesFor(l.level).background),
+  'assets/google.png',
+  'assets/apple.png',
+];
 
 /** Held for the splash screen's own routing decision only. */
 let signedInUser: { uid: string } | null = null;
@@ -50,19 +64,29 @@ export function SplashScreen() {
     started.current = true;
     signedInUser = auth.currentUser();
     if (signedInUser) log(signedInUser.uid);
+    // The two seconds are spent getting the next screens ready to draw at once.
+    void warmFonts();
+    void warmImages(FIRST_SCREEN_IMAGES[signedInUser ? 'home' : 'slides']);
   }
   useEffect(() => {
     timers.after(SPLASH_DURATION_MS, () => {
       if (nav.top()?.id !== id) return;
       nav.replaceTop(signedInUser ? routes.home() : routes.slides(true));
+      // Once the first screen is out: its own start-up comes before the later screens'.
+      setTimeout(() => void warmImages(NEXT_SCREEN_IMAGES), NEXT_SCREENS_WARM_DELAY_MS);
     });
   }, [timers, nav, id]);
+  const image = useRef<HTMLImageElement>(null);
   useEffect(() => {
-    document.getElementById('launch')?.remove();
+    // The launch image beneath goes once this one can be drawn in its place.
+    const removeLaunch = () => document.getElementById('launch')?.remove();
+    const el = image.current;
+    if (!el) return removeLaunch();
+    el.decode().then(removeLaunch, removeLaunch);
   }, []);
   return (
     <div className="screen" data-screen="splash">
-      <img className="stretched-bg" src={assetUrl('assets/Intro.png')} alt="" />
+      <img ref={image} className="stretched-bg" src={assetUrl('assets/Intro.png')} alt="" />
       <h1 className="visually-hidden">Parlora</h1>
     </div>
   );
@@ -72,7 +96,12 @@ export function SplashScreen() {
 function ClosedScreen({ onReopen }: { onReopen: () => void }) {
   return (
     <div className="screen closed-screen">
-      <img className="stretched-bg" src={assetUrl('assets/Intro.png')} alt="" />
+      <img
+        className="stretched-bg"
+        src={assetUrl('assets/Intro.png')}
+        alt=""
+        style={{ backgroundColor: backgroundColour('assets/Intro.png') }}
+      />
       <div className="closed-card">
         <h1 className="title-font">See you soon</h1>
         <p>Parlora is closed. You can close this tab.</p>

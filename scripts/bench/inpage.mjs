@@ -26,6 +26,29 @@ export function installInPage() {
   });
   lcpObserver.observe({ type: 'largest-contentful-paint', buffered: true });
 
+  // The first screen after the splash: when it enters the page, and the first frame that
+  // shows it whole (its pictures decoded, its fonts in).
+  const firstScreen = { mounted: null, painted: null, route: null };
+  const FIRST_ROUTES = '[data-route="GettingStartedScreen"], [data-route="HomePage"]';
+  // Checked after a frame's rendering, when that frame's text has asked for its fonts.
+  const screenReady = (el) =>
+    [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0) &&
+    document.fonts.status === 'loaded';
+  const routeWatch = new MutationObserver(() => {
+    const el = document.querySelector(FIRST_ROUTES);
+    if (!el || firstScreen.mounted !== null) return;
+    firstScreen.mounted = performance.now();
+    firstScreen.route = el.getAttribute('data-route');
+    routeWatch.disconnect();
+    const onFrame = () =>
+      afterThisFrame().then((t) => {
+        if (screenReady(el)) firstScreen.painted = t;
+        else requestAnimationFrame(onFrame);
+      });
+    requestAnimationFrame(onFrame);
+  });
+  routeWatch.observe(document, { childList: true, subtree: true });
+
   const longFrames = [];
   try {
     new PerformanceObserver((list) => {
@@ -100,6 +123,64 @@ export function installInPage() {
     );
   }
 
+  /**
+   * Arms a timer for a press made from outside the page (a real touch through the
+   * DevTools protocol): from the release's own time stamp to the end of the first frame
+   * in which `done()` holds. Resolves with that time, or rejects after the timeout.
+   */
+  function armPress(done, timeoutMs = 10_000) {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no press seen')), timeoutMs);
+      const onUp = (e) => {
+        removeEventListener('pointerup', onUp, true);
+        const t0 = e.timeStamp;
+        const onFrame = () => {
+          if (!done()) return requestAnimationFrame(onFrame);
+          afterThisFrame().then((t1) => {
+            clearTimeout(timer);
+            resolve(t1 - t0);
+          });
+        };
+        // The press's own frame first: the change may be painted in it.
+        afterThisFrame().then(() => (done() ? onFrame() : requestAnimationFrame(onFrame)));
+      };
+      addEventListener('pointerup', onUp, true);
+    });
+  }
+
+  /** Arms a press on NEXT: done once the counter and the question have moved on. */
+  function armNext() {
+    const beforeQ = currentQuestion();
+    const [n, total] = counterText().split('/').map(Number);
+    const expected = n < total ? `${n + 1}/${total}` : `${n}/${total}`;
+    const moves = n < total;
+    globalThis.__bench.pressed = armPress(
+      () =>
+        counterText() === expected &&
+        (!moves || (currentQuestion() !== beforeQ && currentQuestion() !== '')),
+    );
+    const r = nextButton()?.getBoundingClientRect();
+    return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+  }
+
+  /**
+   * A fixed piece of work, the same in every run: its time tells how fast this page's
+   * CPU is right now, so figures from a busy machine can be told from a regression.
+   */
+  function calibrate() {
+    const t0 = performance.now();
+    let h = 2166136261;
+    const parts = [];
+    for (let i = 0; i < 60_000; i++) {
+      parts.push(`q${i}`);
+      h = Math.imul(h ^ i, 16777619) >>> 0;
+    }
+    const text = parts.join(',');
+    for (let i = 0; i < text.length; i += 7) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+    globalThis.__bench.sink = h;
+    return performance.now() - t0;
+  }
+
   /** Records the rAF timestamps (frame start times) until stopped; nothing else per frame. */
   function frameRecorder() {
     const stamps = [];
@@ -121,6 +202,10 @@ export function installInPage() {
 
   globalThis.__bench = {
     paints,
+    firstScreen,
+    armPress,
+    armNext,
+    calibrate,
     /** Ends the start-up observers, so they hold no entries while the heap is measured. */
     stopStartupObservers: () => {
       elementObserver.disconnect();

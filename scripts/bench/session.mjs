@@ -9,6 +9,8 @@ import { installInPage } from './inpage.mjs';
 export const CPU_SLOWDOWN = 4;
 export const DECK_SIZE = 1000;
 const TIMED_TAPS = 200;
+const TIMED_PRESSES = 200;
+const CALIBRATIONS = 7;
 const HEAP_TAPS = 1000;
 const SWIPES = 20;
 const EXPORTS = 20;
@@ -55,6 +57,18 @@ async function swipe(cdp, dx, viewport) {
       touchPoints: [{ x: x0 + (dx * i) / steps, y }],
     });
   }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A page that changes its text at once on a press: what a press costs the browser alone. */
+export const CALIBRATION_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{margin:0;font:20px sans-serif}p{margin:200px 0 20px;text-align:center}button{display:block;margin:0 auto;min-width:140px;min-height:40px;font:inherit}</style>
+</head><body><p id="t">0</p><button id="b" type="button">NEXT</button>
+<script>let n=0;const t=document.getElementById('t');document.getElementById('b').onclick=()=>{t.textContent=String(++n)}</script></body></html>`;
+
+/** A press with a finger through the DevTools protocol: down and up at one point. */
+async function touchPress(cdp, point) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -161,6 +175,18 @@ export async function runSession({ url, distDir, log }) {
       return { fcp, htmlBytes: nav.encodedBodySize, htmlEnd: nav.responseEnd, before, all };
     }, splashPaint.time);
 
+    // --- the first screen after the splash, drawn whole
+    const firstScreenHandle = await page.waitForFunction(
+      () => {
+        const f = globalThis.__bench.firstScreen;
+        return f.painted !== null ? { ...f, sinceNavigation: f.mounted } : null;
+      },
+      undefined,
+      { timeout: 15_000, polling: 100 },
+    );
+    const firstScreen = await firstScreenHandle.jsonValue();
+    await firstScreenHandle.dispose();
+
     // --- the way to the first deck: slides, the level selection, the category
     log('to the first deck');
     await page.locator('[data-route="GettingStartedScreen"]').waitFor({ timeout: 15_000 });
@@ -242,6 +268,59 @@ export async function runSession({ url, distDir, log }) {
 
     // --- paging: the deck settles (counter shown, stored position applied) first
     await deckSettled(page, 1);
+
+    // The fixed workload, at the same CPU slowdown as everything else.
+    const calibrations = [];
+    for (let i = 0; i < CALIBRATIONS; i++) {
+      calibrations.push(await page.evaluate(() => globalThis.__bench.calibrate()));
+      await page.waitForTimeout(20);
+    }
+
+    // Real touches: the calibration page first, then NEXT on the deck, in the same run.
+    log('NEXT presses by touch');
+    const calPage = await context.newPage();
+    await calPage.addInitScript(installInPage);
+    const calCdp = await context.newCDPSession(calPage);
+    await calCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await calPage.goto(`${url}bench-calibration.html`);
+    const calPoint = await calPage.evaluate(() => {
+      const r = document.getElementById('b').getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    const calPresses = [];
+    for (let i = 0; i < TIMED_PRESSES; i++) {
+      await calPage.evaluate(() => {
+        const t = document.getElementById('t');
+        const before = t.textContent;
+        globalThis.__bench.pressed = globalThis.__bench.armPress(() => t.textContent !== before);
+      });
+      await touchPress(calCdp, calPoint);
+      calPresses.push(await calPage.evaluate(() => globalThis.__bench.pressed));
+      await calPage.waitForTimeout(30);
+    }
+    await calPage.close();
+    await page.bringToFront();
+    const presses = [];
+    for (let i = 0; i < TIMED_PRESSES; i++) {
+      const point = await page.evaluate(() => globalThis.__bench.armNext());
+      if (!point) throw new Error('NEXT not found');
+      await touchPress(cdp, point);
+      presses.push(await page.evaluate(() => globalThis.__bench.pressed));
+      await page.waitForTimeout(30);
+    }
+    const pressedTo = await page.evaluate(() => globalThis.__bench.counterText());
+    if (pressedTo !== `${TIMED_PRESSES + 1}/${DECK_SIZE}`) {
+      throw new Error(`after ${TIMED_PRESSES} presses the counter reads ${pressedTo}`);
+    }
+    // Back to the first question, where the timed taps start.
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.locator('[data-route="FinalLevelScreen"]').waitFor({ state: 'detached' });
+    // The back arrow's own position write lands first.
+    await page.waitForTimeout(300);
+    await page.evaluate((key) => localStorage.setItem(key, '0'), POSITION_KEY);
+    await page.getByRole('button', { name: 'Fun', exact: true }).tap();
+    await deckSettled(page, 1);
+
     log('NEXT taps');
     const timedTaps = await page.evaluate(async (n) => {
       const b = globalThis.__bench;
@@ -257,42 +336,57 @@ export async function runSession({ url, distDir, log }) {
       throw new Error(`after ${TIMED_TAPS} taps the counter reads ${timedTaps.counter}`);
     }
 
-    // --- swipes on through the deck, recording every frame's start
+    // --- swipes on through the deck, recording every frame's start: at full speed, then
+    // at the slowed CPU
     log('swipes');
-    // The display's beat, from frames of a page at rest.
-    const idle = await page.evaluate(async () => {
-      const rec = globalThis.__bench.frameRecorder();
-      await globalThis.__bench.sleep(600);
-      return rec.stop();
-    });
-    const beat = percentile(
-      idle.slice(1).map((t, k) => t - idle[k]),
-      50,
-    );
-    const intervals = [];
-    const longFramesBefore = await page.evaluate(() => globalThis.__bench.longFrames.length);
-    for (let i = 0; i < SWIPES; i++) {
-      await page.evaluate(() => {
-        globalThis.__bench.recorder = globalThis.__bench.frameRecorder();
+    const measureSwipes = async (rate) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // The display's beat, from frames of a page at rest.
+      const idle = await page.evaluate(async () => {
+        const rec = globalThis.__bench.frameRecorder();
+        await globalThis.__bench.sleep(600);
+        return rec.stop();
       });
-      await page.waitForTimeout(50);
-      await swipe(cdp, -300, viewport);
-      await pagerAtRest(page);
-      const stamps = await page.evaluate(() => globalThis.__bench.recorder.stop());
-      for (let k = 1; k < stamps.length; k++) intervals.push(stamps[k] - stamps[k - 1]);
-    }
+      const beat = percentile(
+        idle.slice(1).map((t, k) => t - idle[k]),
+        50,
+      );
+      const intervals = [];
+      const longFramesBefore = await page.evaluate(() => globalThis.__bench.longFrames.length);
+      for (let i = 0; i < SWIPES; i++) {
+        await page.evaluate(() => {
+          globalThis.__bench.recorder = globalThis.__bench.frameRecorder();
+        });
+        await page.waitForTimeout(50);
+        await swipe(cdp, -300, viewport);
+        await pagerAtRest(page);
+        const stamps = await page.evaluate(() => globalThis.__bench.recorder.stop());
+        for (let k = 1; k < stamps.length; k++) intervals.push(stamps[k] - stamps[k - 1]);
+      }
+      const longFrames = await page.evaluate(
+        (from) => globalThis.__bench.longFrames.slice(from),
+        longFramesBefore,
+      );
+      // Frames start on the display's beat; timestamps are coarsened to 0.1 ms, so a frame
+      // counts as the whole number of beats it lasted.
+      const frameMs = intervals.map((d) => Math.max(1, Math.round(d / beat)) * beat);
+      return {
+        rate,
+        longestFrame: Math.max(...frameMs),
+        longestInterval: Math.max(...intervals),
+        beat,
+        frames: intervals.length,
+        overOneBeat: frameMs.filter((d) => d > beat * 1.5).length,
+        longFrames,
+      };
+    };
+    const swipesFull = await measureSwipes(1);
+    const swipesSlow = await measureSwipes(CPU_SLOWDOWN);
     const swipeCounter = await page.evaluate(() => globalThis.__bench.counterText());
-    const afterSwipes = TIMED_TAPS + 1 + SWIPES;
+    const afterSwipes = TIMED_TAPS + 1 + 2 * SWIPES;
     if (swipeCounter !== `${afterSwipes}/${DECK_SIZE}`) {
-      throw new Error(`after ${SWIPES} swipes the counter reads ${swipeCounter}`);
+      throw new Error(`after ${2 * SWIPES} swipes the counter reads ${swipeCounter}`);
     }
-    const longFrames = await page.evaluate(
-      (from) => globalThis.__bench.longFrames.slice(from),
-      longFramesBefore,
-    );
-    // Frames start on the display's beat; timestamps are coarsened to 0.1 ms, so a frame
-    // counts as the whole number of beats it lasted.
-    const frameMs = intervals.map((d) => Math.max(1, Math.round(d / beat)) * beat);
 
     // --- card export, of a page scrolled to
     log('export');
@@ -381,13 +475,23 @@ export async function runSession({ url, distDir, log }) {
         max: Math.max(...timedTaps.times),
         count: timedTaps.times.length,
       },
-      swipes: {
-        longestFrame: Math.max(...frameMs),
-        longestInterval: Math.max(...intervals),
-        beat,
-        frames: intervals.length,
-        overOneBeat: frameMs.filter((d) => d > beat * 1.5).length,
-        longFrames,
+      swipes: swipesFull,
+      swipesSlow,
+      firstScreen: {
+        route: firstScreen.route,
+        mounted: firstScreen.mounted,
+        ms: firstScreen.painted - firstScreen.mounted,
+      },
+      calibration: {
+        ms: percentile(calibrations, 50),
+        runs: calibrations,
+      },
+      presses: {
+        p50: percentile(presses, 50),
+        p95: percentile(presses, 95),
+        calibrationP50: percentile(calPresses, 50),
+        calibrationP95: percentile(calPresses, 95),
+        count: presses.length,
       },
       exports: {
         median: percentile(exports.times, 50),

@@ -2,7 +2,15 @@
  * The question deck: one question per page, PREVIOUS / NEXT and swipes, the
  * reading position per deck, the star, the card export and the banner slot.
  */
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useBackHandler, useNavigator, useRoute } from '../navigation/host';
 import { routes } from '../navigation/routes';
 import { BANNER_TYPE } from '../platform/ads/port';
@@ -22,7 +30,7 @@ import { PageView } from '../widget/PageView';
 import { Spinner } from '../widget/Spinner';
 import { usePagingKeys } from '../widget/usePagingKeys';
 import { deckFileName, saveCard, shareCard } from './exportFlows';
-import { type DeckArgs, DeckState } from './NestedScreen.state';
+import { type DeckArgs, type DeckSnapshot, DeckState } from './NestedScreen.state';
 import './NestedScreen.css';
 
 export function FinalLevelScreen(args: DeckArgs) {
@@ -43,7 +51,12 @@ export function FinalLevelScreen(args: DeckArgs) {
         adUnitId: services.config.adUnitId,
       }),
   );
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The screen itself follows only what changes its frame; a page change re-renders the
+  // counter, the live text and the pager alone.
+  const questions = useDeck(state, (s) => s.questions);
+  const listed = useDeck(state, (s) => s.listed);
+  const banner = useDeck(state, (s) => s.banner);
+  const jumpPending = useDeck(state, (s) => s.jumpPending);
   useEffect(() => {
     state.open();
     return () => state.dispose();
@@ -73,16 +86,6 @@ export function FinalLevelScreen(args: DeckArgs) {
     useCallback((forward: boolean) => state.nextAction(forward), [state]),
   );
 
-  const { questions, currentIndex, isLoading } = snap;
-  const counter =
-    questions.length === 0 ? (
-      <Spinner label="Loading questions" />
-    ) : isLoading ? (
-      ''
-    ) : (
-      `${currentIndex + 1}/${questions.length}`
-    );
-
   const onShare = useCallback(
     () => void shareCard(services.exporter, card.current, log),
     [services.exporter, log],
@@ -102,6 +105,7 @@ export function FinalLevelScreen(args: DeckArgs) {
   const onPrev = useCallback(() => state.nextAction(false), [state]);
   const onNext = useCallback(() => state.nextAction(true), [state]);
   const onPageChanged = useCallback((i: number) => state.onPageChanged(i), [state]);
+  const attachBanner = useCallback((el: HTMLElement | null) => state.attachBanner(el), [state]);
 
   const renderPage = (i: number) => (
     <DeckPage
@@ -119,22 +123,20 @@ export function FinalLevelScreen(args: DeckArgs) {
   );
 
   return (
-    <div className="screen" data-screen="deck" data-jump={snap.jumpPending ? 'pending' : 'done'}>
+    <div className="screen" data-screen="deck" data-jump={jumpPending ? 'pending' : 'done'}>
       <div className="safe deck-card" ref={card}>
         <StretchedBackground src={args.backgroundImage} />
         <div className="deck-header title-font">
           <span className="deck-title">{args.levelTitle}</span>
           <span className="deck-title">{args.categoryTitle}</span>
-          <span className="deck-counter" data-testid="counter">
-            {counter}
-          </span>
+          <DeckCounter state={state} />
         </div>
         <div className="deck-column">
           <div className="deck-pages">
-            {snap.listed ? (
-              <PageView
+            {listed ? (
+              <DeckPager
+                state={state}
                 count={questions.length}
-                page={currentIndex}
                 onPageChanged={onPageChanged}
                 renderPage={renderPage}
                 label={`${args.levelTitle} ${args.categoryTitle} questions`}
@@ -145,17 +147,67 @@ export function FinalLevelScreen(args: DeckArgs) {
               </div>
             )}
           </div>
-          <AdSlot state={snap.banner} attach={(el) => state.attachBanner(el)} />
+          <AdSlot state={banner} attach={attachBanner} />
         </div>
         <LogoButton onPress={onLogo} />
         <BackArrow onPress={onBackArrow} />
       </div>
-      <p className="visually-hidden" aria-live="polite">
-        {questions.length > 0 && !isLoading
-          ? `Question ${currentIndex + 1} of ${questions.length}`
-          : ''}
-      </p>
+      <DeckLiveText state={state} />
     </div>
+  );
+}
+
+/** One field of the deck's state; the caller re-renders only when that field changes. */
+function useDeck<T>(state: DeckState, pick: (s: DeckSnapshot) => T): T {
+  return useSyncExternalStore(state.subscribe, () => pick(state.getSnapshot()));
+}
+
+/** "3/87" once loaded; blank while loading; a spinner while the deck is empty. */
+function DeckCounter({ state }: { state: DeckState }) {
+  const text = useDeck(state, (s) =>
+    s.questions.length === 0
+      ? null
+      : s.isLoading
+        ? ''
+        : `${s.currentIndex + 1}/${s.questions.length}`,
+  );
+  return (
+    <span className="deck-counter" data-testid="counter">
+      {text === null ? <Spinner label="Loading questions" /> : text}
+    </span>
+  );
+}
+
+function DeckLiveText({ state }: { state: DeckState }) {
+  const text = useDeck(state, (s) =>
+    s.questions.length > 0 && !s.isLoading
+      ? `Question ${s.currentIndex + 1} of ${s.questions.length}`
+      : '',
+  );
+  return (
+    <p className="visually-hidden" aria-live="polite">
+      {text}
+    </p>
+  );
+}
+
+/** The page view, following `currentIndex` without the rest of the screen. */
+function DeckPager(props: {
+  state: DeckState;
+  count: number;
+  onPageChanged: (i: number) => void;
+  renderPage: (i: number) => ReactNode;
+  label: string;
+}) {
+  const page = useDeck(props.state, (s) => s.currentIndex);
+  return (
+    <PageView
+      count={props.count}
+      page={page}
+      onPageChanged={props.onPageChanged}
+      renderPage={props.renderPage}
+      label={props.label}
+    />
   );
 }
 

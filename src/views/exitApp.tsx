@@ -3,6 +3,7 @@ import { assetUrl } from '../catalogue';
 import { useBackHandler } from '../navigation/host';
 import { errorText } from '../platform/log';
 import { useServices } from '../platform/services';
+import { StretchedBackground } from '../widget/common';
 import { useTimers } from '../widget/useTimers';
 import './exitApp.css';
 
@@ -33,7 +34,7 @@ export function ExitApp() {
 
   return (
     <div className="screen" data-screen="exit">
-      <img className="stretched-bg" src={assetUrl('assets/exit.png')} alt="" />
+      <StretchedBackground src="assets/exit.png" />
       <div className="exit-card">
         <div className="exit-panel">
           <div style={{ height: 10 }} />

@@ -6,6 +6,7 @@ import { routes } from '../navigation/routes';
 import type { RouteSpec } from '../navigation/stack';
 import type { AuthUser } from '../platform/auth/port';
 import { useServices } from '../platform/services';
+import { warmImages } from '../widget/backgrounds';
 import { BackArrow, LogoButton, StretchedBackground } from '../widget/common';
 import { showLoginPrompt } from '../widget/dialog';
 import { StarIcon } from '../widget/icons';
@@ -47,6 +48,8 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
       key={label}
       type="button"
       className="category-entry title-font"
+      // The deck's picture starts decoding at the touch, before the tap completes.
+      onPointerDown={() => void warmImages([levelImages.entries[index]])}
       onClick={() =>
         nav.push(routes.deck(levelImages.entries[index], levelTitle, label, level, false))
       }
@@ -59,6 +62,7 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
     <button
       type="button"
       className="category-entry category-all title-font"
+      onPointerDown={() => void warmImages([levelImages.entries[5]])}
       onClick={() =>
         nav.push(routes.deck(levelImages.entries[5], levelTitle, ALL_IN_ONE, level, true))
       }
@@ -71,6 +75,7 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
     <button
       type="button"
       className="category-entry category-fav title-font"
+      onPointerDown={() => void warmImages([levelImages.entries[6]])}
       onClick={() =>
         openFavourites(nav, user, () =>
           routes.favourites(levelImages.entries[6], levelTitle, FAVOURITES, level),

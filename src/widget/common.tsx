@@ -1,11 +1,21 @@
 /** View pieces shared by several screens. */
 import { assetUrl } from '../catalogue';
 import { useNavigator, useRoute } from '../navigation/host';
+import { backgroundColour, isWarm } from './backgrounds';
 import { BackChevron } from './icons';
 
+/** A screen's picture, over its own mean colour until the picture is in: never over black. */
 export function StretchedBackground({ src }: { src: string }) {
   return (
-    <img className="stretched-bg" src={assetUrl(src)} alt="" decoding="async" draggable={false} />
+    <img
+      className="stretched-bg"
+      src={assetUrl(src)}
+      alt=""
+      // A picture decoded ahead is drawn in the screen's first frame.
+      decoding={isWarm(src) ? 'sync' : 'async'}
+      draggable={false}
+      style={{ backgroundColor: backgroundColour(src) }}
+    />
   );
 }
 
