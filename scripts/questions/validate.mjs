@@ -8,6 +8,7 @@
  * unique and of one type (Firestore orders every number before every string).
  */
 
+import { formatTable } from '../lib/table.mjs';
 import {
   characterCount,
   findNearDuplicates,
@@ -299,15 +300,6 @@ export function formatCountTable(counts) {
     body.push([`level ${level}`, ...cells.map(String), String(cells.reduce((a, b) => a + b, 0))]);
   }
   body.push(['total', ...totals.map(String), String(totals.reduce((a, b) => a + b, 0))]);
-  const widths = header.map((h, column) =>
-    Math.max(h.length, ...body.map((row) => row[column].length)),
-  );
-  const render = (/** @type {string[]} */ row) =>
-    row
-      .map((cell, column) =>
-        column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
-      )
-      .join('  ')
-      .trimEnd();
-  return [render(header), ...body.map(render)].join('\n');
+  // Counts to the right, so the digits line up.
+  return formatTable(header, body, { right: header.map((_, column) => column).slice(1) });
 }
