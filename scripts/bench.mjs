@@ -163,7 +163,8 @@ async function main() {
 
   const distDir = join(root, '.bench', 'dist');
   log('building');
-  buildApp({ outDir: '.bench/dist', env: buildEnv() });
+  // Production code plus the test hooks the benchmark drives the app through.
+  buildApp({ outDir: '.bench/dist', mode: 'bench', env: buildEnv() });
   writeFileSync(join(distDir, 'bench-calibration.html'), CALIBRATION_PAGE);
   const server = await serveDir('.bench/dist');
   const sessions = [];

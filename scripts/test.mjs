@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// `npm test`: lint and format check, type check, unit tests, the Firebase Auth emulator
-// suite, the browser tests and a short monkey run. Every step runs; the exit code says
-// whether all passed.
+// `npm test`: lint and format check, type check, unit tests, the build checks, the Firebase
+// Auth emulator suite, the browser tests and a short monkey run. Every step runs; the exit
+// code says whether all passed.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from './lib/chromium.mjs';
@@ -45,6 +45,8 @@ const allSteps = [
   // The app and tests, then the scripts with JavaScript checking on.
   ['typecheck', { cmd: 'npm', args: ['run', '--silent', 'typecheck'], env: {} }],
   ['unit', npx(['vitest', 'run'])],
+  // Checks that build the app: Capacitor's sync and what the production bundle holds.
+  ['build', npx(['vitest', 'run', '--config', 'vitest.build.config.ts'])],
   ['emulator', node(['scripts/test-emulator.mjs'])],
   ['browser', npx(['playwright', 'test'])],
   [

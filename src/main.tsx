@@ -21,12 +21,13 @@ import { createLog } from './platform/log';
 import {
   createBaseServices,
   initCloud,
+  loadTestHooks,
   type Services,
   ServicesProvider,
+  TEST_BUILD,
   useServices,
   withTimeout,
 } from './platform/services';
-import { testHooks } from './platform/testHooks';
 import { ExitApp } from './views/exitApp';
 import { FavouriteScreen } from './views/favouriteScreen';
 import { HomePage } from './views/homepage';
@@ -144,14 +145,10 @@ export function MyApp({ services }: { services: Services }) {
     const disconnect = connectSystemBack(navigator, services.app, services.native);
     const onExit = () => setClosed(true);
     window.addEventListener(WEB_EXIT_EVENT, onExit);
-    if (testHooks()) {
-      // Browser tests drive the stack directly to reach a screen quickly.
-      Object.assign(window, {
-        __parloraNav: navigator,
-        __parloraRoutes: routes,
-        __parloraServices: services,
-      });
-    }
+    if (TEST_BUILD)
+      void loadTestHooks().then((testing) =>
+        testing.exposeForTests({ nav: navigator, routes, services }),
+      );
     return () => {
       disconnect();
       window.removeEventListener(WEB_EXIT_EVENT, onExit);
@@ -193,7 +190,6 @@ function StartupError({ onRetry }: { onRetry: () => void }) {
 }
 
 let root: Root | null = null;
-let failedStartups = 0;
 
 async function start(): Promise<void> {
   // 1. The UI binding exists before any platform service is called.
@@ -201,16 +197,13 @@ async function start(): Promise<void> {
   const config = loadConfig();
   const log = createLog(config.debugLog);
   try {
-    const hooks = testHooks();
-    if (hooks?.failStartups && failedStartups < hooks.failStartups) {
-      failedStartups += 1;
-      throw new Error('The test asked the start-up to fail');
-    }
+    const testing = TEST_BUILD ? await loadTestHooks() : null;
+    testing?.failStartupIfAsked();
     // A step that never answers must not leave the launch image up for ever.
-    const limit = hooks?.startupStepLimitMs ?? STARTUP_STEP_LIMIT_MS;
+    const limit = testing ? testing.stepLimit(STARTUP_STEP_LIMIT_MS) : STARTUP_STEP_LIMIT_MS;
     const base = await withTimeout(createBaseServices(config), limit, 'Loading the app');
     // 2. The ad service, waited for; its result is not used.
-    const adsReady = hooks?.hangAdsInit ? new Promise<void>(() => {}) : base.ads.initialize();
+    const adsReady = testing ? testing.adsReady(base.ads) : base.ads.initialize();
     await withTimeout(adsReady, limit, 'The ad service');
     // 3. The cloud services, with the persisted user known.
     const services = await withTimeout(initCloud(base), limit, 'The cloud services');

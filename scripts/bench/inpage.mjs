@@ -1,8 +1,7 @@
-// Runs in the page before the app's own scripts (page.addInitScript): exposes the app's
-// test hooks and the timing helpers the benchmark calls through page.evaluate.
+// Runs in the page before the app's own scripts (page.addInitScript): the timing helpers
+// the benchmark calls through page.evaluate.
 
 export function installInPage() {
-  globalThis.__parloraTestHooks = {};
   // A thousand-page deck and its images outgrow the default 250 entries.
   performance.setResourceTimingBufferSize(5000);
 

@@ -162,15 +162,15 @@ export async function runSession({ url, distDir, log }) {
     // --- the way to the first deck: slides, the level selection, the category
     log('to the first deck');
     await page.locator('[data-route="GettingStartedScreen"]').waitFor({ timeout: 15_000 });
-    const backend = await page.evaluate(() => globalThis.__parloraServices.backend);
+    const backend = await page.evaluate(() => globalThis.__parlora.services.backend);
     await page.evaluate(() =>
-      globalThis.__parloraNav.clearAndPush(globalThis.__parloraRoutes.home()),
+      globalThis.__parlora.nav.clearAndPush(globalThis.__parlora.routes.home()),
     );
     // Taps, not mouse clicks: a phone has no pointer left hovering over the deck.
     await page.getByRole('button', { name: 'I LEVEL Essential' }).tap();
     await page.getByRole('button', { name: 'Fun', exact: true }).waitFor();
     const deckCount = await page.evaluate(async (size) => {
-      const { store } = globalThis.__parloraServices;
+      const { store } = globalThis.__parlora.services;
       // Reuse the ids of the sample deck so the deck holds exactly `size` documents.
       const sample = await store.readDeck('Level1', 'fun');
       const docs = [];
@@ -366,7 +366,7 @@ export async function runSession({ url, distDir, log }) {
     log('export');
     const exports = await page.evaluate(async (n) => {
       const card = document.querySelector('[data-route="FinalLevelScreen"] .deck-card');
-      const { exporter } = globalThis.__parloraServices;
+      const { exporter } = globalThis.__parlora.services;
       const times = [];
       let size = null;
       for (let i = 0; i < n; i++) {

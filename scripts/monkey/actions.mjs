@@ -316,11 +316,15 @@ async function restartToLogin(life, stuck) {
  */
 async function signUpThroughService(life) {
   const email = freshEmail();
-  await life.page.waitForFunction(() => '__parloraServices' in window, null, { timeout: 10_000 });
+  await life.page.waitForFunction(
+    () => /** @type {import('./probe.mjs').AppWindow} */ (window).__parlora?.services,
+    null,
+    { timeout: 10_000 },
+  );
   await life.page.evaluate(async (e) => {
     await /** @type {import('./probe.mjs').AppWindow} */ (
       window
-    ).__parloraServices.auth.createAccount(e, 'secret123');
+    ).__parlora?.services.auth.createAccount(e, 'secret123');
   }, email);
   await life.page.reload({ waitUntil: 'load' });
   if (!(await waitFor(life, (x) => x.signedIn === true && x.page === 'HomePage', 10_000))) {

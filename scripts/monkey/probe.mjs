@@ -6,13 +6,12 @@
 
 /**
  * The page's window as the monkey sees it: the probe and the app's test hooks.
- * @typedef {Window & typeof globalThis & { __monkey?: any, __parloraTestHooks?: Record<string, unknown>, __parloraServices?: any }} AppWindow
+ * @typedef {Window & typeof globalThis & { __monkey?: any, __parlora?: { hooks?: Record<string, unknown>, services?: any } }} AppWindow
  */
 
 export function installProbe() {
   const w = /** @type {AppWindow} */ (window);
   if (window.top !== window || location.hostname !== '127.0.0.1') return;
-  w.__parloraTestHooks = w.__parloraTestHooks ?? {};
 
   const POSITION_PREFIX = 'CapacitorStorage.';
   /** @type {any} */
@@ -131,7 +130,7 @@ export function installProbe() {
     const all = routes();
     const top = all[all.length - 1] ?? null;
     const page = topPage();
-    const services = w.__parloraServices;
+    const services = w.__parlora?.services;
     /** @type {any} */
     const snap = {
       now,

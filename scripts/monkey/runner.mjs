@@ -39,7 +39,8 @@ let server = null;
 function breakStorage({ fault, limitMs }) {
   if (window.top !== window) return;
   const w = /** @type {import('./probe.mjs').AppWindow} */ (window);
-  w.__parloraTestHooks = { ...(w.__parloraTestHooks ?? {}), storageOpenLimitMs: limitMs };
+  w.__parlora ??= {};
+  w.__parlora.hooks = { ...w.__parlora.hooks, storageOpenLimitMs: limitMs };
   /** @type {any} */ (IDBFactory.prototype).open =
     fault === 'open throws'
       ? () => {

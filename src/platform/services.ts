@@ -10,7 +10,16 @@ import { createLog, type DebugLog, errorText } from './log';
 import { isStorageFailure, memoryIndexedDb } from './memoryStorage';
 import { preferencesPositions } from './positions';
 import type { Services } from './serviceSet';
-import { applyTestHooks, testHooks } from './testHooks';
+
+/**
+ * The browser-test and benchmark builds have their own modes. In any other build this is a
+ * constant false, so the hooks' module and every call into it drop out of the bundle.
+ */
+export const TEST_BUILD = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench';
+
+export function loadTestHooks(): Promise<typeof import('./testHooks')> {
+  return import('./testHooks');
+}
 
 export type { Services };
 
@@ -113,6 +122,9 @@ async function openEmbedded(log: DebugLog, storageLimitMs: number) {
 /** Starts the cloud services (or the embedded backend) and waits for the persisted user. */
 export async function initCloud(base: BaseServices): Promise<Services> {
   const { config } = base;
+  const testing = TEST_BUILD ? await loadTestHooks() : null;
+  const defaults = { offline: false, storageLimitMs: STORAGE_OPEN_LIMIT_MS };
+  const { offline, storageLimitMs } = testing ? testing.cloudOptions(defaults) : defaults;
   let services: Services;
   if (config.firebase) {
     const [
@@ -135,14 +147,14 @@ export async function initCloud(base: BaseServices): Promise<Services> {
       auth,
       identity: createIdentityProviders(app, base.native),
       store: createFirestoreStore(app, {
-        offline: testHooks()?.firestoreOffline === true,
+        offline,
         emulatorHost: config.firestoreEmulatorHost,
       }),
     };
   } else {
     const [{ localIdentityProviders }, embedded] = await Promise.all([
       import('./auth/local'),
-      openEmbedded(base.log, testHooks()?.storageOpenLimitMs ?? STORAGE_OPEN_LIMIT_MS),
+      openEmbedded(base.log, storageLimitMs),
     ]);
     services = {
       ...base,
@@ -154,5 +166,5 @@ export async function initCloud(base: BaseServices): Promise<Services> {
     };
   }
   await services.auth.ready();
-  return applyTestHooks(services);
+  return testing ? testing.applyTestHooks(services) : services;
 }

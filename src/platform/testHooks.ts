@@ -1,7 +1,11 @@
 /**
- * Failure injection for browser tests: a test sets window.__parloraTestHooks
- * before the app loads (Playwright's addInitScript). Nothing is read otherwise.
+ * Failure injection and handles for the browser tests and the benchmark. Only their
+ * builds load this module (see loadTestHooks in services.ts); a test sets
+ * window.__parlora.hooks before the app loads (Playwright's addInitScript).
  */
+import type { Navigator } from '../navigation/navigator';
+import type { routes } from '../navigation/routes';
+import type { AdsService } from './ads/port';
 import type { Services } from './serviceSet';
 import type { QuestionStore } from './store/port';
 
@@ -26,13 +30,79 @@ export interface TestHooks {
   hangAdsInit?: boolean;
 }
 
-export function testHooks(): TestHooks | undefined {
-  return (globalThis as { __parloraTestHooks?: TestHooks }).__parloraTestHooks;
+/** window.__parlora: the hooks a test put in, and what the app hands to the tests. */
+export interface TestGlobal {
+  hooks?: TestHooks;
+  nav?: Navigator;
+  routes?: typeof routes;
+  services?: Services;
+}
+
+const slot = globalThis as { __parlora?: TestGlobal };
+
+export function testHooks(): TestHooks {
+  return slot.__parlora?.hooks ?? {};
+}
+
+/** Browser tests drive the stack and the services directly to reach a state quickly. */
+export function exposeForTests(parts: Omit<TestGlobal, 'hooks'>): void {
+  slot.__parlora = Object.assign(slot.__parlora ?? {}, parts);
+}
+
+let failedStartups = 0;
+
+/** Throws while the test wants start-ups to fail; the retry counts as the next one. */
+export function failStartupIfAsked(): void {
+  const limit = testHooks().failStartups ?? 0;
+  if (failedStartups < limit) {
+    failedStartups += 1;
+    throw new Error('The test asked the start-up to fail');
+  }
+}
+
+/** A shorter limit for each start-up step when the test asks for one. */
+export function stepLimit(ms: number): number {
+  return testHooks().startupStepLimitMs ?? ms;
+}
+
+/** The ad service's initialisation, or one that never answers. */
+export function adsReady(ads: AdsService): Promise<void> {
+  return testHooks().hangAdsInit ? new Promise<void>(() => {}) : ads.initialize();
+}
+
+export function cloudOptions(defaults: { offline: boolean; storageLimitMs: number }) {
+  const hooks = testHooks();
+  return {
+    offline: hooks.firestoreOffline ?? defaults.offline,
+    storageLimitMs: hooks.storageOpenLimitMs ?? defaults.storageLimitMs,
+  };
+}
+
+function hookedAds(ads: AdsService, hooks: TestHooks): AdsService {
+  if (!hooks.silentBanner && !hooks.failBanner) return ads;
+  return {
+    ...ads,
+    createBanner(adUnitId, listener) {
+      const banner = ads.createBanner(adUnitId, listener);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      return {
+        ...banner,
+        load() {
+          if (hooks.silentBanner) return;
+          // Asynchronously, as a real ad service answers.
+          timer = setTimeout(() => listener.onFailedToLoad(new Error(hooks.failBanner)), 0);
+        },
+        release() {
+          clearTimeout(timer);
+          banner.release();
+        },
+      };
+    },
+  };
 }
 
 export function applyTestHooks<S extends Services>(services: S): S {
   const hooks = testHooks();
-  if (!hooks) return services;
   const failing = new Set(hooks.failStore ?? []);
   const fail = (op: string) => Promise.reject(new Error(`[test] ${op} failed`));
   // Inherits everything else of the real adapter (tests seed through it).
@@ -49,5 +119,5 @@ export function applyTestHooks<S extends Services>(services: S): S {
   const positions = hooks.failPositionWrites
     ? { get: services.positions.get, set: () => fail('position write') as Promise<void> }
     : services.positions;
-  return { ...services, store, positions };
+  return { ...services, store, positions, ads: hookedAds(services.ads, hooks) };
 }

@@ -1,13 +1,37 @@
 import { useMemo } from 'react';
 import { ALL_IN_ONE, FAVOURITES, levelImagesFor, TOPICS } from '../catalogue';
 import { useNavigator } from '../navigation/host';
+import type { Navigator } from '../navigation/navigator';
 import { routes } from '../navigation/routes';
+import type { RouteSpec } from '../navigation/stack';
+import type { AuthUser } from '../platform/auth/port';
 import { useServices } from '../platform/services';
 import { warmImages } from '../widget/backgrounds';
 import { BackArrow, LogoButton, StretchedBackground } from '../widget/common';
 import { showLoginPrompt } from '../widget/dialog';
 import { StarIcon } from '../widget/icons';
 import './insideLevel.css';
+
+/**
+ * The favourites for a signed-in user; otherwise the login prompt, whose "Sign in" puts
+ * the login screen in the prompt's place (only while the prompt is still on top).
+ */
+export function openFavourites(
+  nav: Navigator,
+  user: AuthUser | null,
+  favourites: () => RouteSpec,
+): void {
+  if (user) {
+    nav.push(favourites());
+    return;
+  }
+  showLoginPrompt(nav, {
+    onSignIn: (promptId) => {
+      if (nav.top()?.id === promptId) nav.replaceTop(routes.login());
+    },
+    onSkip: (promptId) => nav.remove(promptId),
+  });
+}
 
 /** The category selection of one level: five topics, ALL IN ONE and the favourites. */
 export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: number }) {
@@ -52,18 +76,11 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
       type="button"
       className="category-entry category-fav title-font"
       onPointerDown={() => void warmImages([levelImages.entries[6]])}
-      onClick={() => {
-        if (user) {
-          nav.push(routes.favourites(levelImages.entries[6], levelTitle, FAVOURITES, level));
-        } else {
-          showLoginPrompt(nav, {
-            onSignIn: (promptId) => {
-              if (nav.top()?.id === promptId) nav.replaceTop(routes.login());
-            },
-            onSkip: (promptId) => nav.remove(promptId),
-          });
-        }
-      }}
+      onClick={() =>
+        openFavourites(nav, user, () =>
+          routes.favourites(levelImages.entries[6], levelTitle, FAVOURITES, level),
+        )
+      }
     >
       <StarIcon size={22} color="var(--entry)" />
       <span style={{ width: 10 }} />

@@ -27,8 +27,7 @@ const fastBacks: Record<string, (page: Page) => Promise<void>> = {
 
 const pushWaitDialog = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as { __parloraNav: { push(r: unknown): void } };
-    w.__parloraNav.push({
+    window.__parlora.nav.push({
       name: 'ShowDialog',
       kind: 'dialog',
       blocksBack: true,

@@ -185,12 +185,7 @@ test('a question added to the store while the deck is open shows up without reop
   await openDeck(page, 'I LEVEL Essential', 'Fun');
   const n = await deckSize(page);
   await page.evaluate(async () => {
-    const s = (
-      window as unknown as {
-        __parloraServices: { store: { put(c: string, d: unknown[]): Promise<void> } };
-      }
-    ).__parloraServices;
-    await s.store.put('Level1', [
+    await window.__parlora.services.store.put('Level1', [
       {
         id: 'added-while-open',
         data: { question: 'A brand new question?', catagory: 'fun', questionNo: 10_000 },

@@ -5,7 +5,14 @@
  */
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { expect, openDeck, openHomeSignedOut, startSignedIn, test } from './support';
+import {
+  expect,
+  LevelSelection,
+  openDeck,
+  openHomeSignedOut,
+  startSignedIn,
+  test,
+} from './support';
 
 // Screens for a look by eye; SCREENS_DIR moves them out of the shared results folder.
 const SCREENS = process.env.SCREENS_DIR ?? 'test-results/screens';
@@ -84,25 +91,26 @@ test.describe('saving the card', () => {
     log,
   }) => {
     await page.addInitScript(() => {
-      const w = window as unknown as { __failRender?: boolean; __events: [string, number][] };
-      w.__events = [];
+      window.__parlora ??= {} as Window['__parlora'];
+      const w = window.__parlora;
+      w.events = [];
       // A slow render, so a message shown at the press would come well before the file.
       const toBlob = HTMLCanvasElement.prototype.toBlob;
       HTMLCanvasElement.prototype.toBlob = function (callback: BlobCallback, ...rest: unknown[]) {
         setTimeout(() => {
-          if (w.__failRender) callback(null);
+          if (w.failRender) callback(null);
           else toBlob.call(this, callback, ...(rest as [string?, number?]));
         }, 600);
       };
       const click = HTMLAnchorElement.prototype.click;
       HTMLAnchorElement.prototype.click = function () {
-        if (this.download) w.__events.push(['file', performance.now()]);
+        if (this.download) w.events.push(['file', performance.now()]);
         click.call(this);
       };
       new MutationObserver(() => {
         if (document.querySelector('[role="status"]')?.textContent === 'Downloaded') {
-          if (!w.__events.some(([e]) => e === 'message'))
-            w.__events.push(['message', performance.now()]);
+          if (!w.events.some(([e]) => e === 'message'))
+            w.events.push(['message', performance.now()]);
         }
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
@@ -112,13 +120,11 @@ test.describe('saving the card', () => {
     await click(deckScreen(page), 'Save image');
     await downloading;
     await expect(message(page)).toHaveText('Downloaded');
-    const events = await page.evaluate(
-      () => (window as unknown as { __events: [string, number][] }).__events,
-    );
+    const events = await page.evaluate(() => window.__parlora.events);
     expect(events.map(([e]) => e)).toEqual(['file', 'message']);
 
     await page.evaluate(() => {
-      (window as unknown as { __failRender: boolean }).__failRender = true;
+      window.__parlora.failRender = true;
     });
     let downloads = 0;
     page.on('download', () => downloads++);
@@ -127,6 +133,85 @@ test.describe('saving the card', () => {
     expect(downloads).toBe(0);
     // The deck keeps no log line for it; the favourites screen does.
     expect(log.lines.some((l) => l.startsWith('hereeee'))).toBe(false);
+  });
+
+  test('a page after the first: the image shows the question on screen, under its own page number', async ({
+    page,
+  }) => {
+    await startSignedIn(page, `exportpage${Date.now()}@example.com`);
+    const deck = await (await new LevelSelection(page).openLevel('II LEVEL Deep')).openDeck(
+      'Debates',
+    );
+    // The stored position's jump comes a second after opening; paging must come after it.
+    await page.waitForTimeout(1200);
+    const card = deck.root.locator('.safe');
+    const firstShot = await card.screenshot();
+    const first = await deck.question.textContent();
+    await (await deck.next()).next();
+    await expect(deck.counter).toHaveText(/^3\//);
+    expect(await deck.question.textContent()).not.toBe(first);
+    const thirdShot = await card.screenshot();
+    const cardBox = await card.boundingBox();
+    const questionBox = await deck.question.boundingBox();
+    if (!cardBox || !questionBox) throw new Error('no card on screen');
+
+    const downloading = page.waitForEvent('download');
+    await click(deckScreen(page), 'Save image');
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^Debates\+2\+/);
+    const saved = await readFile(await download.path());
+
+    // The question's area of the saved image against the same area on screen, at pages 3 and 1.
+    const area = {
+      x: questionBox.x - cardBox.x,
+      y: questionBox.y - cardBox.y,
+      width: questionBox.width,
+      height: questionBox.height,
+    };
+    const [toThird, toFirst] = await page.evaluate(
+      async ({ saved, shots, area, cssWidth }) => {
+        const bitmap = async (b64: string) =>
+          createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+        const grey = (image: ImageBitmap) => {
+          const scale = image.width / cssWidth;
+          const canvas = new OffscreenCanvas(Math.round(area.width), Math.round(area.height));
+          const g = canvas.getContext('2d');
+          if (!g) throw new Error('no 2d context');
+          g.drawImage(
+            image,
+            area.x * scale,
+            area.y * scale,
+            area.width * scale,
+            area.height * scale,
+            0,
+            0,
+            canvas.width,
+            canvas.height,
+          );
+          const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
+          const out = new Float32Array(data.length / 4);
+          for (let i = 0; i < out.length; i++)
+            out[i] = (data[4 * i] + data[4 * i + 1] + data[4 * i + 2]) / 3;
+          return out;
+        };
+        const meanDifference = (a: Float32Array, b: Float32Array) =>
+          a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length;
+        const image = grey(await bitmap(saved));
+        const [third, first] = await Promise.all(shots.map(bitmap));
+        return [meanDifference(image, grey(third)), meanDifference(image, grey(first))];
+      },
+      {
+        saved: saved.toString('base64'),
+        shots: [thirdShot.toString('base64'), firstShot.toString('base64')],
+        area,
+        cssWidth: cardBox.width,
+      },
+    );
+    console.log(
+      `question area: ${toThird.toFixed(1)} from page 3, ${toFirst.toFixed(1)} from page 1`,
+    );
+    // Rendering differs a little between the export and a screenshot; another text by far more.
+    expect(toThird).toBeLessThan(toFirst / 2);
   });
 
   test('on the favourites screen: "Favourites+0.png", the same name each time; failures log "hereeee"', async ({
@@ -171,8 +256,9 @@ test.describe('sharing the card', () => {
     page,
   }) => {
     await page.addInitScript(() => {
-      const w = window as unknown as { __shared: unknown[] };
-      w.__shared = [];
+      window.__parlora ??= {} as Window['__parlora'];
+      const w = window.__parlora;
+      w.shared = [];
       Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
       Object.defineProperty(navigator, 'share', {
         configurable: true,
@@ -182,7 +268,7 @@ test.describe('sharing the card', () => {
             ? new Uint8Array(await files[0].slice(0, 24).arrayBuffer())
             : new Uint8Array();
           const view = new DataView(head.buffer);
-          w.__shared.push({
+          w.shared.push({
             text: data.text,
             files: files.map((f) => ({ type: f.type, name: f.name })),
             size: head.length === 24 ? [view.getUint32(16), view.getUint32(20)] : null,
@@ -196,7 +282,7 @@ test.describe('sharing the card', () => {
     page.on('download', () => downloads++);
     await click(deckScreen(page), 'Share');
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .poll(() => page.evaluate(() => window.__parlora.shared))
       .toEqual([
         {
           text: 'From Parlora app',
@@ -238,11 +324,7 @@ test('benchmark: card export to PNG at 412×915, median of 20 renders', async ({
   await openDeck(page, 'II LEVEL Deep', 'Debates');
   await expect(page.getByTestId('counter')).toHaveText(/^1\/\d+$/);
   const result = await page.evaluate(async () => {
-    const exporter = (
-      window as unknown as {
-        __parloraServices: { exporter: { render(e: HTMLElement): Promise<Blob> } };
-      }
-    ).__parloraServices.exporter;
+    const { exporter } = window.__parlora.services;
     const card = document.querySelector<HTMLElement>('[data-route="FinalLevelScreen"] .safe');
     if (!card) throw new Error('no card');
     const times: number[] = [];

@@ -4,6 +4,7 @@
  * and the forced store failures that must still leave a usable screen.
  */
 import type { Page } from '@playwright/test';
+import type { CollectionName } from '../../src/catalogue';
 import { deck, expect, openDeck, stackNames, startSignedIn, systemBack, test } from './support';
 
 // Screens for a look by eye; SCREENS_DIR moves them out of the shared results folder.
@@ -51,21 +52,9 @@ async function openFavourites(page: Page) {
 }
 
 /** The stored favourites of a level, read through the app's own store. */
-function storedFavourites(page: Page, collection: string) {
+function storedFavourites(page: Page, collection: CollectionName) {
   return page.evaluate(async (c) => {
-    const w = window as unknown as {
-      __parloraServices: {
-        auth: { currentUser(): { uid: string } | null };
-        store: {
-          listenFavourites(
-            c: string,
-            uid: string,
-            cb: (d: { id: string; data: Record<string, unknown> }[]) => void,
-          ): () => void;
-        };
-      };
-    };
-    const s = w.__parloraServices;
+    const s = window.__parlora.services;
     const uid = s.auth.currentUser()?.uid ?? '';
     return new Promise<{ id: string; data: Record<string, unknown> }[]>((resolve) => {
       const stop = s.store.listenFavourites(c, uid, (docs) => {
@@ -77,16 +66,10 @@ function storedFavourites(page: Page, collection: string) {
 }
 
 /** How many documents with this text each deck of a level lists. */
-function deckHits(page: Page, collection: string, text: string) {
+function deckHits(page: Page, collection: CollectionName, text: string) {
   return page.evaluate(
     async ([c, t]) => {
-      const s = (
-        window as unknown as {
-          __parloraServices: {
-            store: { readDeck(c: string, k: string): Promise<{ data: { question?: string } }[]> };
-          };
-        }
-      ).__parloraServices;
+      const s = window.__parlora.services;
       let hits = 0;
       for (const k of ['fun', 'debates', 'memyself', 'deepthoughts', 'throwback', 'all']) {
         hits += (await s.store.readDeck(c, k)).filter((d) => d.data.question === t).length;
@@ -195,15 +178,12 @@ test.describe('the star on the deck and the favourites of the level', () => {
     await expect(fav.counter(page)).toHaveText('1/1');
     // Hold the write back so the removal's in-between state can be seen.
     await page.evaluate(() => {
-      const w = window as unknown as {
-        __release?: () => void;
-        __parloraServices: { store: { unmark: (...a: unknown[]) => Promise<void> } };
-      };
-      const store = w.__parloraServices.store;
+      const w = window.__parlora;
+      const store = w.services.store;
       const unmark = store.unmark.bind(store);
       store.unmark = (...a) =>
         new Promise<void>((resolve) => {
-          w.__release = () => void unmark(...a).then(resolve);
+          w.release = () => void unmark(...a).then(resolve);
         });
     });
     await fav.star(page).click();
@@ -211,7 +191,7 @@ test.describe('the star on the deck and the favourites of the level', () => {
     await expect(fav.star(page)).toHaveCount(0);
     await expect(fav.counter(page)).toHaveText('1/1');
     await page.screenshot({ path: `${SCREENS}/favourites-removing.png` });
-    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await page.evaluate(() => window.__parlora.release());
     await expect(fav.counter(page)).toHaveText('0/0');
     await expect(fav.spinner(page)).toHaveCount(0);
   });
@@ -287,12 +267,7 @@ test.describe('writing a question', () => {
 
     const stored = await storedFavourites(page, 'Level2');
     expect(stored).toHaveLength(1);
-    const uid = await page.evaluate(
-      () =>
-        (
-          window as unknown as { __parloraServices: { auth: { currentUser(): { uid: string } } } }
-        ).__parloraServices.auth.currentUser().uid,
-    );
+    const uid = await page.evaluate(() => window.__parlora.services.auth.currentUser()?.uid);
     expect(stored[0].data).toEqual({ level: 2, question, fav: [uid] });
 
     await fav.button(page, 'Create a Question').click();

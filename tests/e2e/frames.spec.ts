@@ -64,10 +64,6 @@ const blank = (frames: Frame[]) => frames.filter((f) => f.blackShare >= BLANK_SH
 
 test.describe('no blank frame', () => {
   test.beforeEach(async ({ page }) => {
-    // The test hooks expose the navigation stack, to open the level selection directly.
-    await page.addInitScript(() => {
-      (globalThis as { __parloraTestHooks?: unknown }).__parloraTestHooks = {};
-    });
     // Slow the page down as a mid-range phone is: short gaps become visible frames.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -94,11 +90,8 @@ test.describe('no blank frame', () => {
     });
     const cast = await screencast(page);
     await page.evaluate(() => {
-      const w = window as unknown as {
-        __parloraNav: { clearAndPush(r: unknown): void };
-        __parloraRoutes: { home(): unknown };
-      };
-      w.__parloraNav.clearAndPush(w.__parloraRoutes.home());
+      const { nav, routes } = window.__parlora;
+      nav.clearAndPush(routes.home());
     });
     await page.getByRole('button', { name: 'II LEVEL Deep' }).tap();
     await page.getByRole('button', { name: 'Debates', exact: true }).tap();

@@ -36,11 +36,8 @@ async function openLogin(page: Page) {
   // Test hooks on: the stack and the services are reachable from the test.
   await startSignedOut(page, {});
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __parloraNav: { replaceTop(r: unknown): void };
-      __parloraRoutes: { login(): unknown };
-    };
-    w.__parloraNav.replaceTop(w.__parloraRoutes.login());
+    const { nav, routes } = window.__parlora;
+    nav.replaceTop(routes.login());
   });
   const screen = loginScreen(page);
   await expect(screen.submit).toBeVisible();
@@ -52,10 +49,7 @@ async function openLogin(page: Page) {
 async function createAccount(page: Page, email: string, password: string) {
   await page.evaluate(
     async ([e, p]) => {
-      const w = window as unknown as {
-        __parloraServices: { auth: { createAccount(e: string, p: string): Promise<unknown> } };
-      };
-      await w.__parloraServices.auth.createAccount(e, p);
+      await window.__parlora.services.auth.createAccount(e, p);
     },
     [email, password],
   );
@@ -65,14 +59,14 @@ async function createAccount(page: Page, email: string, password: string) {
 async function watchRoutes(page: Page) {
   await page.evaluate(() => {
     const seen: string[] = [];
-    (window as unknown as { __seen: string[] }).__seen = seen;
+    window.__parlora.seen = seen;
     new MutationObserver((records) => {
       for (const r of records)
         for (const n of r.addedNodes)
           if (n instanceof HTMLElement && n.dataset.route) seen.push(n.dataset.route);
     }).observe(document.getElementById('root')!, { childList: true });
   });
-  return () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+  return () => page.evaluate(() => window.__parlora.seen);
 }
 
 async function expectMessages(
@@ -218,15 +212,12 @@ test.describe('email sign-up and sign-in', () => {
   }) => {
     const screen = await openLogin(page);
     await page.evaluate(() => {
-      const w = window as unknown as {
-        __calls: string[][];
-        __parloraServices: { auth: { createAccount(e: string, p: string): Promise<unknown> } };
-      };
-      const auth = w.__parloraServices.auth;
+      const w = window.__parlora;
+      const auth = w.services.auth;
       const real = auth.createAccount.bind(auth);
-      w.__calls = [];
+      w.calls = [];
       auth.createAccount = (e, p) => {
-        w.__calls.push([e, p]);
+        w.calls.push([e, p]);
         return real(e, p);
       };
     });
@@ -236,17 +227,10 @@ test.describe('email sign-up and sign-in', () => {
     await screen.submit.click();
     await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
     expect(await stackNames(page)).toEqual(['HomePage']);
-    expect(
-      await page.evaluate(() => (window as unknown as { __calls: string[][] }).__calls),
-    ).toEqual([[' New.User@Example.com ', 'secret123']]);
-    const uid = await page.evaluate(
-      () =>
-        (
-          window as unknown as {
-            __parloraServices: { auth: { currentUser(): { uid: string } | null } };
-          }
-        ).__parloraServices.auth.currentUser()?.uid,
-    );
+    expect(await page.evaluate(() => window.__parlora.calls)).toEqual([
+      [' New.User@Example.com ', 'secret123'],
+    ]);
+    const uid = await page.evaluate(() => window.__parlora.services.auth.currentUser()?.uid);
     expect(uid).toBeTruthy();
     const at = log.lines.indexOf(
       `UserCredential(providerId: password, operationType: signIn, user: ${uid})`,
@@ -357,15 +341,12 @@ test.describe('email sign-up and sign-in', () => {
     const screen = await openLogin(page);
     // Hold the request until the test lets it go.
     await page.evaluate(() => {
-      const w = window as unknown as {
-        __release: () => void;
-        __parloraServices: { auth: { createAccount(e: string, p: string): Promise<unknown> } };
-      };
-      const auth = w.__parloraServices.auth;
+      const w = window.__parlora;
+      const auth = w.services.auth;
       const real = auth.createAccount.bind(auth);
       auth.createAccount = (e, p) =>
         new Promise((resolve, reject) => {
-          w.__release = () => real(e, p).then(resolve, reject);
+          w.release = () => void real(e, p).then(resolve, reject);
         });
     });
     await screen.email.fill('held@example.com');
@@ -379,7 +360,7 @@ test.describe('email sign-up and sign-in', () => {
     await page.mouse.click(10, 10);
     await expect(screen.waitDialog).toBeVisible();
     expect(await stackNames(page)).toEqual(['LoginSignup', 'ShowDialog']);
-    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await page.evaluate(() => window.__parlora.release());
     await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
     expect(await stackNames(page)).toEqual(['HomePage']);
   });
@@ -434,11 +415,7 @@ test.describe('Google and Apple', () => {
           ? 'Error: Google sign-in is not available on the embedded backend'
           : 'Error: Sign in with Apple is not available on the embedded backend',
       );
-      const user = await page.evaluate(() =>
-        (
-          window as unknown as { __parloraServices: { auth: { currentUser(): unknown } } }
-        ).__parloraServices.auth.currentUser(),
-      );
+      const user = await page.evaluate(() => window.__parlora.services.auth.currentUser());
       expect(user).toBeNull();
     });
   }
@@ -450,16 +427,13 @@ test.describe('Google and Apple', () => {
     const screen = await openLogin(page);
     // Providers and service that answer, standing in for the phone's native sign-in.
     await page.evaluate(() => {
-      const w = window as unknown as {
-        __calls: unknown[][];
-        __parloraServices: { identity: Record<string, unknown>; auth: Record<string, unknown> };
-      };
-      const { identity, auth } = w.__parloraServices;
-      w.__calls = [];
+      const w = window.__parlora;
+      const { identity, auth } = w.services;
+      w.calls = [];
       const result = (displayName: string, providerId: string) => ({
         user: { uid: `uid-${providerId}`, email: null, displayName, providerId },
         providerId,
-        operationType: 'signIn',
+        operationType: 'signIn' as const,
       });
       identity.google = async () => ({ idToken: 'google-id', accessToken: 'google-access' });
       identity.apple = async () => ({
@@ -468,11 +442,11 @@ test.describe('Google and Apple', () => {
         rawNonce: 'raw-nonce',
       });
       auth.signInWithGoogleCredential = async (...args: unknown[]) => {
-        w.__calls.push(['google', ...args]);
+        w.calls.push(['google', ...args]);
         return result('Ada Example', 'google.com');
       };
       auth.signInWithAppleCredential = async (...args: unknown[]) => {
-        w.__calls.push(['apple', ...args]);
+        w.calls.push(['apple', ...args]);
         return result('Apple User', 'apple.com');
       };
     });
@@ -483,16 +457,13 @@ test.describe('Google and Apple', () => {
     await log.waitFor('Ada Example');
     // Back to the login screen beneath, then Apple.
     await page.evaluate(() => {
-      const nav = (window as unknown as { __parloraNav: { pop(): void } }).__parloraNav;
-      nav.pop();
+      window.__parlora.nav.pop();
     });
     await screen.apple.click();
     await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
     expect(await stackNames(page)).toEqual(['LoginSignup', 'HomePage']);
     expect(await seen()).toEqual(['ShowDialog', 'HomePage', 'ShowDialog', 'HomePage']);
-    expect(
-      await page.evaluate(() => (window as unknown as { __calls: unknown[][] }).__calls),
-    ).toEqual([
+    expect(await page.evaluate(() => window.__parlora.calls)).toEqual([
       ['google', 'google-id', 'google-access'],
       ['apple', 'apple-id', 'raw-nonce', 'apple-code'],
     ]);
@@ -504,10 +475,7 @@ test.describe('Google and Apple', () => {
   }) => {
     const screen = await openLogin(page);
     await page.evaluate(() => {
-      const { identity } = (
-        window as unknown as { __parloraServices: { identity: Record<string, unknown> } }
-      ).__parloraServices;
-      identity.google = async () => null;
+      window.__parlora.services.identity.google = async () => null;
     });
     const seen = await watchRoutes(page);
     await screen.google.click();

@@ -60,12 +60,7 @@ test('on the deck', async ({ page }, info) => {
   await startSignedIn(page, `long${Date.now()}@example.com`);
   // First in the deck's order, so the deck opens on it.
   await page.evaluate(async (question) => {
-    const s = (
-      window as unknown as {
-        __parloraServices: { store: { put(c: string, d: unknown[]): Promise<void> } };
-      }
-    ).__parloraServices;
-    await s.store.put('Level1', [
+    await window.__parlora.services.store.put('Level1', [
       { id: 'long-question', data: { question, catagory: 'fun', questionNo: -1, level: 1 } },
     ]);
   }, LONG);
@@ -83,15 +78,8 @@ test('on the deck', async ({ page }, info) => {
 test('on the favourites screen', async ({ page }, info) => {
   await startSignedIn(page, `longfav${Date.now()}@example.com`);
   await page.evaluate(async (question) => {
-    const s = (
-      window as unknown as {
-        __parloraServices: {
-          auth: { currentUser(): { uid: string } };
-          store: { addQuestion(c: string, l: number, q: string, u: string): Promise<string> };
-        };
-      }
-    ).__parloraServices;
-    const uid = s.auth.currentUser().uid;
+    const s = window.__parlora.services;
+    const uid = s.auth.currentUser()?.uid ?? '';
     await s.store.addQuestion('Level1', 1, question, uid);
     await s.store.addQuestion('Level1', 1, 'And a short one?', uid);
   }, LONG);

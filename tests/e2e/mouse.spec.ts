@@ -27,15 +27,7 @@ async function drag(page: Page, dx: number, opts: { steps?: number; y?: number }
 }
 
 function stored(page: Page, key: string) {
-  return page.evaluate(
-    (k) =>
-      (
-        window as unknown as {
-          __parloraServices: { positions: { get(k: string): Promise<number | null> } };
-        }
-      ).__parloraServices.positions.get(k),
-    key,
-  );
+  return page.evaluate((k) => window.__parlora.services.positions.get(k), key);
 }
 
 test('a mouse user drags through the slides into a deck and pages it by dragging', async ({

@@ -21,11 +21,8 @@ test('after a first visit the app keeps working offline and starts again without
 
   await context.setOffline(true);
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __parloraNav: { clearAndPush(r: unknown): void };
-      __parloraRoutes: { home(): unknown };
-    };
-    w.__parloraNav.clearAndPush(w.__parloraRoutes.home());
+    const { nav, routes } = window.__parlora;
+    nav.clearAndPush(routes.home());
   });
   await openDeck(page, 'II LEVEL Deep', 'Throwback');
   await expect(deck.counter(page)).toHaveText(/^1\/\d+$/);

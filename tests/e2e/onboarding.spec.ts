@@ -157,11 +157,8 @@ test.describe('"Get Started"', () => {
     // Test hooks on: the stack is reachable from the test.
     await startSignedOut(page, {});
     await page.evaluate(() => {
-      const w = window as unknown as {
-        __parloraNav: { replaceTop(r: unknown): void };
-        __parloraRoutes: { login(): unknown };
-      };
-      w.__parloraNav.replaceTop(w.__parloraRoutes.login());
+      const { nav, routes } = window.__parlora;
+      nav.replaceTop(routes.login());
     });
     await signUp(page, 'rules@example.com');
     await page.getByRole('button', { name: 'GAME RULES' }).click();

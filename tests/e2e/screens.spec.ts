@@ -3,9 +3,17 @@
  * screenshot for a look by eye. Runs in every device project: phone, small phone, desktop.
  */
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { BACK_ARROW_REPEAT_MS } from '../../src/navigation/navigator';
 import { expectCleanLayout } from './layout';
-import { expect, openApp, openDeck, startSignedIn, systemBack, test } from './support';
+import {
+  Categories,
+  expect,
+  FavouritesScreen,
+  openApp,
+  openDeck,
+  startSignedIn,
+  systemBack,
+  test,
+} from './support';
 
 const SCREENS = process.env.SCREENS_DIR ?? 'test-results/screens';
 let seq = 0;
@@ -101,15 +109,12 @@ test('a first run: splash, slides, login screen, prompts, levels, categories, de
   await look(page, info, '10-categories-prompt');
   await page.getByRole('button', { name: 'Skip', exact: true }).click();
 
-  await page.getByRole('button', { name: 'Debates', exact: true }).click();
-  await expect(page.getByTestId('counter').locator('visible=true')).toHaveText(/^1\/\d+$/);
+  const debates = await new Categories(page).openDeck('Debates');
+  await expect(debates.counter).toHaveText(/^1\/\d+$/);
   await expect(page.locator('[data-banner="loaded"]')).toBeVisible();
   await look(page, info, '11-deck-signed-out');
 
-  await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
-  await afterDoubleTapWindow(page);
-  await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
-  await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
+  await (await debates.back()).back();
   await systemBack(page);
   await expect(page.locator('[data-route="ExitApp"]')).toBeVisible();
   await look(page, info, '12-exit');
@@ -160,9 +165,7 @@ test('signed in: deck with the star, favourites, create mode, game rules', async
   await look(page, info, '23-create-typed');
   await fav.getByRole('button', { name: 'Cancel' }).click();
 
-  await fav.getByRole('button', { name: 'Back', exact: true }).click();
-  await afterDoubleTapWindow(page);
-  await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
+  await (await new FavouritesScreen(page).back()).back();
   await page.getByRole('button', { name: 'GAME RULES' }).click();
   await expect(slideDots(page)).toBeVisible();
   await showSlide(page, 4);
@@ -190,14 +193,10 @@ test('the wait dialog, a failed start-up and the closed tab', async ({ page }, i
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.locator('[data-route="GettingStartedScreen"]')).toBeVisible({ timeout: 5000 });
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __parloraNav: { clearAndPush(r: unknown): void };
-      __parloraRoutes: { login(): unknown };
-      __parloraServices: { auth: Record<string, unknown> };
-    };
+    const { nav, routes, services } = window.__parlora;
     // A sign-in that never answers keeps the wait dialog up for a look.
-    w.__parloraServices.auth.signIn = () => new Promise(() => {});
-    w.__parloraNav.clearAndPush(w.__parloraRoutes.login());
+    services.auth.signIn = () => new Promise(() => {});
+    nav.clearAndPush(routes.login());
   });
   await page.getByRole('button', { name: 'Login', exact: true }).first().click();
   await page.getByPlaceholder('Email').fill('someone@example.com');
@@ -207,19 +206,11 @@ test('the wait dialog, a failed start-up and the closed tab', async ({ page }, i
   await look(page, info, '61-wait-dialog');
 
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __parloraNav: { clearAndPush(r: unknown): void };
-      __parloraRoutes: { exit(): unknown };
-    };
-    w.__parloraNav.clearAndPush(w.__parloraRoutes.exit());
+    const { nav, routes } = window.__parlora;
+    nav.clearAndPush(routes.exit());
   });
   await expect(page.locator('[data-route="ExitApp"]')).toBeVisible();
   await systemBack(page);
   await expect(page.getByRole('button', { name: 'Open Parlora again' })).toBeVisible();
   await look(page, info, '62-closed');
 });
-
-/** A second back arrow this soon after the first is taken for a double tap and ignored. */
-async function afterDoubleTapWindow(page: Page): Promise<void> {
-  await page.waitForTimeout(BACK_ARROW_REPEAT_MS);
-}

@@ -31,12 +31,7 @@ test.describe('splash routing', () => {
     log,
   }) => {
     await startSignedIn(page, 'remembered@example.com');
-    const uid = await page.evaluate(
-      () =>
-        (
-          window as unknown as { __parloraServices: { auth: { currentUser(): { uid: string } } } }
-        ).__parloraServices.auth.currentUser().uid,
-    );
+    const uid = await page.evaluate(() => window.__parlora.services.auth.currentUser()?.uid ?? '');
     await log.waitFor(uid);
     expect(await stackNames(page)).toEqual(['HomePage']);
   });

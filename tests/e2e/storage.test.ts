@@ -44,11 +44,8 @@ test.describe('the browser storage cannot be used at start-up', () => {
       // Sign-up, a deck, a favourite and an own question all work for the session.
       await expect(page.locator('[data-route="GettingStartedScreen"]')).toBeVisible();
       await page.evaluate(() => {
-        const w = window as unknown as {
-          __parloraNav: { replaceTop(r: unknown): void };
-          __parloraRoutes: { login(): unknown };
-        };
-        w.__parloraNav.replaceTop(w.__parloraRoutes.login());
+        const { nav, routes } = window.__parlora;
+        nav.replaceTop(routes.login());
       });
       await signUp(page, `memory-${how.replace(/ /g, '-')}@example.com`);
       expect(await stackNames(page)).toEqual(['HomePage']);
@@ -130,16 +127,7 @@ test('storage cleared while the app runs: decks fill again and a stale star crea
   await expect(deck.counter(page)).toHaveText(`1/${n}`);
   // A mark on a document that is gone fails, is logged and leaves nothing behind.
   const result = await page.evaluate(async () => {
-    const s = (
-      window as unknown as {
-        __parloraServices: {
-          store: {
-            mark(c: string, id: string, uid: string, n: number): Promise<void>;
-            listenFavourites(c: string, u: string, ok: (d: unknown[]) => void): () => void;
-          };
-        };
-      }
-    ).__parloraServices.store;
+    const s = window.__parlora.services.store;
     const refused = await s.mark('Level1', 'gone-after-clearing', 'u1', 0).then(
       () => 'written',
       (e: Error) => e.message,

@@ -3,35 +3,22 @@
  * suite that depend on the engine, plus live updates between two tabs.
  */
 import type { Page } from '@playwright/test';
-import type { QuestionDoc, QuestionStore } from '../../src/platform/store/port';
-import { expect, openApp, test } from './support';
-
-type PageStore = QuestionStore & { put(c: string, d: QuestionDoc[]): Promise<void> };
-type Win = { __parloraServices: { store: PageStore } };
+import type { QuestionDoc } from '../../src/platform/store/port';
+import { appReady, expect, openApp, test } from './support';
 
 async function ready(page: Page) {
   await openApp(page, {});
-  await page.waitForFunction(() => '__parloraServices' in window);
-  // One live result, then the listener closes.
+  await appReady(page);
   await page.evaluate(() => {
-    Object.assign(window, {
-      listenOnce: (kind: 'listenDeck' | 'listenFavourites', collection: string, key: string) =>
-        new Promise<QuestionDoc[]>((ok) => {
-          const store = (window as unknown as Win).__parloraServices.store;
-          const stop = store[kind](collection as 'Level1', key, (docs) => {
-            setTimeout(() => stop());
-            ok(docs);
-          });
-        }),
-    });
+    window.__parlora.listenOnce = (kind, collection, key) =>
+      new Promise<QuestionDoc[]>((ok) => {
+        const stop = window.__parlora.services.store[kind](collection, key, (docs) => {
+          setTimeout(() => stop());
+          ok(docs);
+        });
+      });
   });
 }
-
-type Listen = (
-  kind: 'listenDeck' | 'listenFavourites',
-  c: string,
-  k: string,
-) => Promise<QuestionDoc[]>;
 
 test('deck selection and order, favourites and the writes behave as on Firestore', async ({
   page,
@@ -56,8 +43,8 @@ test('deck selection and order, favourites and the writes behave as on Firestore
     },
   ];
   const result = await page.evaluate(async (docs) => {
-    const w = window as unknown as Win & { listenOnce: Listen };
-    const store = w.__parloraServices.store;
+    const w = window.__parlora;
+    const store = w.services.store;
     await store.put('Level3', docs);
     const deck = await w.listenOnce('listenDeck', 'Level3', 'zz');
     await store.mark('Level3', 'f', 'me', 0);
@@ -96,22 +83,20 @@ test('a write in one tab reaches the live listing of another', async ({ page, co
   const other = await context.newPage();
   await ready(other);
   await page.evaluate(() =>
-    (window as unknown as Win).__parloraServices.store.put('Level2', [
+    window.__parlora.services.store.put('Level2', [
       { id: 'shared', data: { question: 'shared?', catagory: 'fun', questionNo: 99_999 } },
     ]),
   );
   const seen = other.evaluate(
     () =>
       new Promise<unknown>((ok) => {
-        (window as unknown as Win).__parloraServices.store.listenDeck('Level2', 'fun', (docs) => {
+        window.__parlora.services.store.listenDeck('Level2', 'fun', (docs) => {
           const doc = docs.find((d) => d.id === 'shared');
           if (doc?.data.fav?.includes('tab1')) ok(doc.data);
         });
       }),
   );
   await other.waitForTimeout(200);
-  await page.evaluate(() =>
-    (window as unknown as Win).__parloraServices.store.mark('Level2', 'shared', 'tab1', 0),
-  );
+  await page.evaluate(() => window.__parlora.services.store.mark('Level2', 'shared', 'tab1', 0));
   await expect(seen).resolves.toMatchObject({ fav: ['tab1'], favLength: 1 });
 });

@@ -3,7 +3,9 @@
  * touch swipe through the DevTools protocol, the system back action, and small page
  * objects that speak in the app's visible texts and roles.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { BACK_ARROW_REPEAT_MS } from '../../src/navigation/navigator';
+import type { TestHooks } from '../../src/platform/testHooks';
 
 export interface AppLog {
   lines: string[];
@@ -11,15 +13,32 @@ export interface AppLog {
   waitFor(line: string | RegExp, timeout?: number): Promise<void>;
 }
 
-export const test = base.extend<{ log: AppLog; errors: string[] }>({
-  errors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    await use(errors);
-  },
+export interface ErrorOptions {
+  /** Console errors a test causes on purpose (a failed resource while offline, say). */
+  allowedErrors: RegExp[];
+}
+
+/**
+ * Every test fails on an uncaught error or a console error in the page, unless the test
+ * allowed that text with `test.use({ allowedErrors: [...] })`.
+ */
+export const test = base.extend<{ log: AppLog; errors: string[] } & ErrorOptions>({
+  allowedErrors: [[], { option: true }],
+  errors: [
+    async ({ page, allowedErrors }, use) => {
+      const errors: string[] = [];
+      const seen = (text: string) => {
+        if (!allowedErrors.some((p) => p.test(text))) errors.push(text);
+      };
+      page.on('pageerror', (e) => seen(`uncaught: ${e.stack ?? e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') seen(`console: ${m.text()}`);
+      });
+      await use(errors);
+      expect(errors, 'errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   log: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (m) => {
@@ -77,17 +96,25 @@ export async function swipe(page: Page, dx: number, opts: { y?: number; steps?: 
 }
 
 /** Opens the app on a fresh profile; optional failure hooks go in before any script runs. */
-export async function openApp(page: Page, hooks?: Record<string, unknown>) {
+export async function openApp(page: Page, hooks?: TestHooks) {
   if (hooks) {
     await page.addInitScript((h) => {
-      (globalThis as { __parloraTestHooks?: unknown }).__parloraTestHooks = h;
+      // The same object throughout: other init scripts may hold it already.
+      window.__parlora = Object.assign(window.__parlora ?? {}, { hooks: h });
     }, hooks);
   }
   await page.goto('/');
 }
 
+/** Waits until the app has handed the tests its stack and services. */
+export async function appReady(page: Page, timeout?: number) {
+  await page.waitForFunction(() => window.__parlora?.services !== undefined, undefined, {
+    timeout,
+  });
+}
+
 /** From a fresh start (nobody signed in) past the splash to the first slide. */
-export async function startSignedOut(page: Page, hooks?: Record<string, unknown>) {
+export async function startSignedOut(page: Page, hooks?: TestHooks) {
   await openApp(page, hooks);
   await expect(page.locator('[data-route="GettingStartedScreen"]')).toBeVisible({ timeout: 5000 });
 }
@@ -102,14 +129,12 @@ export async function signUp(page: Page, email: string, password = 'secret123') 
 }
 
 /** The level selection reached without an account: the slides' stand-in or SKIP flows. */
-export async function openHomeSignedOut(page: Page, hooks: Record<string, unknown> = {}) {
+export async function openHomeSignedOut(page: Page, hooks: TestHooks = {}) {
   await startSignedOut(page, hooks);
   // The home screen is reachable without an account by opening it directly on the stack.
   await page.evaluate(() => {
-    const nav = (window as unknown as { __parloraNav: { clearAndPush(r: unknown): void } })
-      .__parloraNav;
-    const w = window as unknown as { __parloraRoutes?: { home(): unknown } };
-    if (w.__parloraRoutes) nav.clearAndPush(w.__parloraRoutes.home());
+    const { nav, routes } = window.__parlora;
+    nav.clearAndPush(routes.home());
   });
   await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
 }
@@ -126,20 +151,11 @@ export const deck = {
  * A signed-in start without going through the forms: creates the account through the
  * app's own auth service, then reloads so every screen reads the user at creation.
  */
-export async function startSignedIn(
-  page: Page,
-  email: string,
-  hooks: Record<string, unknown> = {},
-) {
+export async function startSignedIn(page: Page, email: string, hooks: TestHooks = {}) {
   await openApp(page, hooks);
-  await page.waitForFunction(() => '__parloraServices' in window);
+  await appReady(page);
   await page.evaluate(async (address) => {
-    const s = (
-      window as unknown as {
-        __parloraServices: { auth: { createAccount(e: string, p: string): Promise<unknown> } };
-      }
-    ).__parloraServices;
-    await s.auth.createAccount(address, 'secret123');
+    await window.__parlora.services.auth.createAccount(address, 'secret123');
   }, email);
   await page.reload();
   await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible({
@@ -179,4 +195,100 @@ export async function pagerSettled(page: Page) {
       { timeout: 5000, intervals: [0] },
     )
     .toBe(true);
+}
+
+/**
+ * Page objects: each speaks in the screen's visible texts and roles, and each step that
+ * leaves the screen returns the screen it lands on.
+ */
+abstract class Screen {
+  constructor(
+    readonly page: Page,
+    readonly root: Locator,
+  ) {}
+
+  /** The screen's own back arrow; then the double-tap window passes, as between two taps. */
+  protected async pressBack(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(this.root).toBeHidden();
+    await this.page.waitForTimeout(BACK_ARROW_REPEAT_MS);
+  }
+}
+
+export class LevelSelection extends Screen {
+  constructor(page: Page) {
+    super(page, page.locator('[data-route="HomePage"]:not([hidden])'));
+  }
+
+  async shown(): Promise<this> {
+    await expect(this.page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
+    return this;
+  }
+
+  async openLevel(entry: string): Promise<Categories> {
+    await this.page.getByRole('button', { name: entry }).click();
+    return new Categories(this.page).shown();
+  }
+}
+
+export class Categories extends Screen {
+  constructor(page: Page) {
+    super(page, page.locator('[data-route="InsideLevel"]:not([hidden])'));
+  }
+
+  async shown(): Promise<this> {
+    await expect(this.root.getByRole('button', { name: 'ALL IN ONE', exact: true })).toBeVisible();
+    return this;
+  }
+
+  async openDeck(category: string): Promise<DeckScreen> {
+    await this.root.getByRole('button', { name: category, exact: true }).click();
+    return new DeckScreen(this.page).shown();
+  }
+
+  async back(): Promise<LevelSelection> {
+    await this.pressBack();
+    return new LevelSelection(this.page).shown();
+  }
+}
+
+export class DeckScreen extends Screen {
+  constructor(page: Page) {
+    super(page, page.locator('[data-route="FinalLevelScreen"]:not([hidden])'));
+  }
+
+  readonly counter = this.root.getByTestId('counter');
+  readonly question = this.root.locator('.pager-page:not([aria-hidden]) .question-inner');
+
+  async shown(): Promise<this> {
+    await expect(this.counter).toHaveText(/^\d+\/\d+$/);
+    return this;
+  }
+
+  /** NEXT, then the pager at rest on the next page. */
+  async next(): Promise<this> {
+    const before = await this.counter.textContent();
+    await this.root.getByRole('button', { name: 'NEXT' }).click();
+    await expect(this.counter).not.toHaveText(before ?? '');
+    await pagerSettled(this.page);
+    return this;
+  }
+
+  async back(): Promise<Categories> {
+    await this.pressBack();
+    return new Categories(this.page).shown();
+  }
+}
+
+export class FavouritesScreen extends Screen {
+  constructor(page: Page) {
+    super(page, page.locator('[data-route="FavouriteScreen"]:not([hidden])'));
+  }
+
+  readonly counter = this.root.getByTestId('counter');
+
+  async back(): Promise<Categories> {
+    await this.pressBack();
+    return new Categories(this.page).shown();
+  }
 }

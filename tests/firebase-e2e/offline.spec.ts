@@ -2,31 +2,16 @@
  * The Firebase build with Firestore's network off: decks come from the persistent cache
  * and a favourite mark made offline is kept, queued for the server, across restarts.
  */
-import type { Page } from '@playwright/test';
-import { deck, expect, openApp, openDeck, test } from '../e2e/support';
+import { appReady, deck, expect, openApp, openDeck, test } from '../e2e/support';
 
 const HOOKS = { firestoreOffline: true };
 
-type Win = {
-  __parloraServices: {
-    backend: string;
-    auth: { createAccount(e: string, p: string): Promise<unknown> };
-    store: { put(c: string, d: unknown[]): Promise<void> };
-  };
-};
-
-async function services(page: Page) {
-  await page.waitForFunction(() => '__parloraServices' in window, undefined, { timeout: 15_000 });
-}
-
 test('decks open from the cache and offline marks survive a restart', async ({ page }) => {
   await openApp(page, HOOKS);
-  await services(page);
-  expect(await page.evaluate(() => (window as unknown as Win).__parloraServices.backend)).toBe(
-    'firebase',
-  );
+  await appReady(page, 15_000);
+  expect(await page.evaluate(() => window.__parlora.services.backend)).toBe('firebase');
   await page.evaluate(async () => {
-    const s = (window as unknown as Win).__parloraServices;
+    const s = window.__parlora.services;
     await s.auth.createAccount(`offline-${Date.now()}@example.com`, 'secret123');
     await s.store.put(
       'Level1',

@@ -159,6 +159,9 @@ describe('paging', () => {
       [true, 2],
       [true, 2],
       [false, 1],
+      // PREVIOUS reaches the first page too.
+      [false, 0],
+      [false, 0],
     ];
     for (const [forward, expected] of presses) {
       t.state.nextAction(forward);
@@ -172,6 +175,8 @@ describe('paging', () => {
       'Stored current index 2',
       'Stored current index 2',
       'Stored current index 1',
+      'Stored current index 0',
+      'Stored current index 0',
     ]);
   });
 

@@ -1,4 +1,3 @@
-import { testHooks } from '../testHooks';
 import type { AdsService, Banner, BannerListener } from './port';
 
 /**
@@ -14,13 +13,9 @@ function createWebAds(): AdsService {
       return {
         load() {
           if (released) return;
-          const hooks = testHooks();
-          if (hooks?.silentBanner) return;
           // Answer asynchronously, as a real ad service does.
           timer = setTimeout(() => {
-            if (released) return;
-            if (hooks?.failBanner) listener.onFailedToLoad(new Error(hooks.failBanner));
-            else listener.onLoaded();
+            if (!released) listener.onLoaded();
           }, 0);
         },
         release() {

@@ -20,14 +20,7 @@ const deckScreen = (page: Page) => page.locator('[data-route="FinalLevelScreen"]
 const favScreen = (page: Page) => page.locator('[data-route="FavouriteScreen"]');
 
 async function uidOf(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          __parloraServices: { auth: { currentUser(): { uid: string } | null } };
-        }
-      ).__parloraServices.auth.currentUser()?.uid ?? '',
-  );
+  return page.evaluate(() => window.__parlora.services.auth.currentUser()?.uid ?? '');
 }
 
 async function backToLevel(page: Page) {
@@ -68,11 +61,8 @@ test('sign-up, star, favourites, a written question, a restart, and offline work
 
   await startSignedOut(page, {});
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __parloraNav: { replaceTop(r: unknown): void };
-      __parloraRoutes: { login(): unknown };
-    };
-    w.__parloraNav.replaceTop(w.__parloraRoutes.login());
+    const { nav, routes } = window.__parlora;
+    nav.replaceTop(routes.login());
   });
   await signUp(page, `${run}@example.com`);
   const uid = await uidOf(page);
