@@ -14,7 +14,10 @@ export interface AppLog {
 }
 
 export interface ErrorOptions {
-  /** Console errors a test causes on purpose (a failed resource while offline, say). */
+  /**
+   * Console errors a test causes on purpose (a failed resource while offline, say). Give
+   * it as `[[...patterns], { scope: 'test' }]`: Playwright reads a bare array as that pair.
+   */
   allowedErrors: RegExp[];
 }
 

@@ -4,6 +4,19 @@
  */
 import { appReady, deck, expect, openApp, openDeck, test } from '../e2e/support';
 
+// These tests take the page offline on purpose, and this machine resolves no outside
+// host: the browser and the Firestore SDK report both on the console.
+// (An array option is given as [value, options], or Playwright reads it as that pair.)
+test.use({
+  allowedErrors: [
+    [
+      /Failed to load resource: net::ERR_(NAME_NOT_RESOLVED|INTERNET_DISCONNECTED)/,
+      /Could not reach Cloud Firestore backend/,
+    ],
+    { scope: 'test' },
+  ],
+});
+
 const HOOKS = { firestoreOffline: true };
 
 test('decks open from the cache and offline marks survive a restart', async ({ page }) => {

@@ -8,6 +8,19 @@ import type { Page } from '@playwright/test';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { deck, expect, openDeck, signUp, startSignedOut, test } from '../../e2e/support';
 
+// These tests take the page offline on purpose, and this machine resolves no outside
+// host: the browser and the Firestore SDK report both on the console.
+// (An array option is given as [value, options], or Playwright reads it as that pair.)
+test.use({
+  allowedErrors: [
+    [
+      /Failed to load resource: net::ERR_(NAME_NOT_RESOLVED|INTERNET_DISCONNECTED)/,
+      /Could not reach Cloud Firestore backend/,
+    ],
+    { scope: 'test' },
+  ],
+});
+
 const SCREENS = process.env.SCREENS_DIR ?? 'test-results/screens';
 const PROJECT_ID = 'demo-parlora';
 
