@@ -1,6 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-// @ts-expect-error plain ESM helper without types
-import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
+import { chromiumArgs, findChromium } from './scripts/lib/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 4310);
 // The small phone is 360×640; E2E_SMALL_VIEWPORT=320x568 tries the smallest supported one.

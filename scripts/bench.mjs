@@ -11,33 +11,46 @@ import { cpus, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runLighthouse } from './bench/lighthouse.mjs';
-import { build, serve } from './bench/server.mjs';
 import { CALIBRATION_PAGE, CPU_SLOWDOWN, DECK_SIZE, runSession } from './bench/session.mjs';
+import { numberOption, parseOptions, UsageError } from './lib/args.mjs';
+import { buildApp, serveDir } from './lib/server.mjs';
+import { median } from './lib/stats.mjs';
+import { formatTable } from './lib/table.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-function parseArgs(argv) {
-  const opts = { runs: 3, quick: false, json: join(root, 'bench-results', 'latest.json') };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (a === '--quick') opts.quick = true;
-    else if (a === '--runs') opts.runs = Number(argv[++i]);
-    else if (a.startsWith('--runs=')) opts.runs = Number(a.slice(7));
-    else if (a === '--json') opts.json = resolve(argv[++i]);
-    else if (a.startsWith('--json=')) opts.json = resolve(a.slice(7));
-    else throw new Error(`unknown argument ${a}`);
-  }
-  if (!Number.isInteger(opts.runs) || opts.runs < 1)
-    throw new Error('--runs wants a whole number ≥ 1');
-  return opts;
+/** @param {string[]} argv */
+function parseCommandLine(argv) {
+  const { values } = parseOptions({
+    args: argv,
+    options: {
+      runs: { type: 'string', default: '3' },
+      quick: { type: 'boolean', default: false },
+      json: { type: 'string', default: join(root, 'bench-results', 'latest.json') },
+    },
+  });
+  return {
+    runs: numberOption(
+      values.runs,
+      'runs',
+      (n) => Number.isInteger(n) && n >= 1,
+      'a whole number ≥ 1',
+    ),
+    quick: values.quick,
+    json: resolve(values.json),
+  };
 }
 
-const median = (xs) => {
-  const s = xs.filter((x) => typeof x === 'number' && !Number.isNaN(x)).sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+/** Environment for the build: the embedded default backend, no debug log. */
+function buildEnv() {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('VITE_FIREBASE_') || name === 'VITE_DEBUG_LOG') delete env[name];
+  }
+  env.NODE_ENV = 'production';
+  return env;
+}
+
 const sum = (rows) => rows.reduce((n, r) => n + r.bytes, 0);
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -82,6 +95,7 @@ function figuresOf(session) {
 /** Images up to the first deck before they were re-encoded: 442 KB. */
 const IMAGES_BEFORE_KB = 442;
 
+/** @type {[key: string, figure: string, unit: keyof typeof UNITS, goal: number | null, op?: '<=' | '>='][]} */
 const ROWS = [
   ['bytesBeforeSplash', 'JS+CSS (gzip) before the splash image paints', 'KB', 15 * KB],
   ['bytesFirstDeckJsCss', 'JS+CSS (gzip) up to the first deck', 'KB', 150 * KB],
@@ -127,30 +141,31 @@ const RATIO_ROWS = new Set([
 ]);
 
 function table(rows) {
-  const head = ['figure', 'measured', '÷ workload', 'goal', 'result'];
-  const body = rows.map((r) => [
-    r.figure,
-    r.shown,
-    r.ratio === null ? '' : r.ratio.toFixed(2),
-    r.goalShown,
-    r.result,
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
-  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
+  return formatTable(
+    ['figure', 'measured', '÷ workload', 'goal', 'result'],
+    rows.map((r) => [
+      r.figure,
+      r.shown,
+      r.ratio === null ? '' : r.ratio.toFixed(2),
+      r.goalShown,
+      r.result,
+    ]),
+    { rule: true },
+  );
 }
 
 async function main() {
-  const opts = parseArgs(process.argv.slice(2));
+  const opts = parseCommandLine(process.argv.slice(2));
+  /** @type {{ start: number[], cpus: number, runs: number[], end?: number[] }} */
   const load = { start: loadavg(), cpus: cpus().length, runs: [] };
   const log = (line) => process.stderr.write(`bench: ${line}\n`);
   log(`load average ${load.start.map((x) => x.toFixed(2)).join(' ')} on ${load.cpus} CPUs`);
 
   const distDir = join(root, '.bench', 'dist');
   log('building');
-  build(root, distDir);
+  buildApp({ outDir: '.bench/dist', env: buildEnv() });
   writeFileSync(join(distDir, 'bench-calibration.html'), CALIBRATION_PAGE);
-  const server = await serve(root, distDir);
+  const server = await serveDir('.bench/dist');
   const sessions = [];
   const lighthouse = [];
   try {
@@ -220,7 +235,7 @@ async function main() {
   }
   load.end = loadavg();
 
-  const last = sessions.at(-1);
+  const last = sessions[sessions.length - 1];
   const details = {
     splashSource: last.startup.splash.source,
     beforeSplash: last.startup.before,
@@ -285,6 +300,12 @@ async function main() {
 }
 
 main().catch((e) => {
+  if (e instanceof UsageError) {
+    console.error(
+      `bench: ${e.message}\nusage: npm run bench -- [--runs N] [--quick] [--json PATH]`,
+    );
+    process.exit(2);
+  }
   console.error(e instanceof Error ? (e.stack ?? e.message) : e);
   process.exit(1);
 });

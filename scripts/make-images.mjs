@@ -7,7 +7,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import {
   appIcon,
@@ -29,6 +28,8 @@ import {
   tape,
   warning,
 } from './art/scenes.mjs';
+import { launchChromium } from './lib/chromium.mjs';
+import { formatTable } from './lib/table.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'public');
@@ -40,8 +41,18 @@ const FONT_CSS = `
 @font-face { font-family: 'Viga'; src: url(data:font/woff2;base64,${font('viga/files/viga-latin-400-normal.woff2')}) format('woff2'); }
 @font-face { font-family: 'Gentium'; font-style: italic; src: url(data:font/woff2;base64,${font('gentium-book-basic/files/gentium-book-basic-latin-400-italic.woff2')}) format('woff2'); }`;
 
-const CATEGORIES = ['fun', 'debates', 'memyself', 'deep', 'throwback', 'all'];
+// The entry images' names and folders come from the app's own table.
+const catalogue = JSON.parse(readFileSync(path.join(root, 'src/catalogue.json'), 'utf8'));
+const CATEGORIES = [...catalogue.topics, catalogue.allInOne].map((t) => t.image);
 
+/**
+ * One file to draw: its size, whether it keeps transparency, its byte budget and the
+ * drawing (given the canvas size, the measured font and the file name).
+ * @typedef {{ file: string, w: number, h: number, alpha?: boolean, budget?: number,
+ *   draw: (c: { W: number, H: number, measure: { viga: number }, name: string }) => any }} Job
+ */
+
+/** @type {Job[]} */
 const jobs = [
   { file: 'assets/logo2.png', w: 450, h: 210, alpha: true, draw: (c) => ({ svg: logoLockup(c) }) },
   { file: 'assets/Intro.png', w: 720, h: 1600, budget: 100 * KB, draw: intro },
@@ -63,13 +74,10 @@ const jobs = [
   },
 ];
 
-const levelDirs = {
-  1: ['l1images', 'jpg', 30 * KB],
-  2: ['l2', 'png', 80 * KB],
-  3: ['l3', 'jpg', 30 * KB],
-};
-for (const level of [1, 2, 3]) {
-  const [dir, ext, budget] = levelDirs[level];
+const ENTRY_BUDGETS = { 1: 30 * KB, 2: 80 * KB, 3: 30 * KB };
+for (const { level, entryImages } of catalogue.levels) {
+  const { dir, ext } = entryImages;
+  const budget = ENTRY_BUDGETS[level];
   for (const cat of CATEGORIES) {
     jobs.push({
       file: `assets/${dir}/${cat}.${ext}`,
@@ -112,6 +120,12 @@ svg { position: absolute; left: 0; top: 0; display: block; }
 /** mozjpeg qualities tried, best first, until a file fits its budget. */
 const JPEG_QUALITIES = [84, 80, 76, 72, 68, 64, 60];
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {Job} job
+ * @param {any} scene
+ * @returns {Promise<{ buf: Buffer, quality?: number }>}
+ */
 async function shoot(page, job, scene) {
   const { w, h } = job;
   await page.setViewportSize({ width: w, height: h });
@@ -120,13 +134,13 @@ async function shoot(page, job, scene) {
     await document.fonts.load('40px Viga');
     await document.fonts.load('italic 40px Gentium');
     await document.fonts.ready;
-    await document.getElementById('bg')?.decode();
+    await /** @type {HTMLImageElement | null} */ (document.getElementById('bg'))?.decode();
   });
   const clip = { x: 0, y: 0, width: w, height: h };
   // A lossless capture first; each format is encoded from it once.
   const raw = await page.screenshot({ type: 'png', clip, omitBackground: !!job.alpha });
   if (job.file.endsWith('.jpg')) {
-    let buf;
+    let buf = Buffer.alloc(0);
     for (const quality of JPEG_QUALITIES) {
       buf = await sharp(raw).flatten().jpeg({ mozjpeg: true, quality }).toBuffer();
       if (!job.budget || buf.length <= job.budget) return { buf, quality };
@@ -167,20 +181,15 @@ async function writeBackgroundColours() {
 
 async function main() {
   const filter = process.argv[2];
-  const args = [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--font-render-hinting=none',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+  // Unhinted glyphs: the same text outlines whatever the machine's font settings.
+  const browser = await launchChromium({ args: ['--font-render-hinting=none'] });
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   await page.setContent(`<html><head><style>${FONT_CSS}</style></head><body></body></html>`);
   const measure = await page.evaluate(async () => {
     await document.fonts.load('100px Viga');
-    const ctx = document.createElement('canvas').getContext('2d');
+    const ctx = /** @type {CanvasRenderingContext2D} */ (
+      document.createElement('canvas').getContext('2d')
+    );
     ctx.font = '100px Viga';
     return { viga: ctx.measureText('Parlora').width / 100 };
   });
@@ -210,11 +219,7 @@ async function main() {
 
   await writeBackgroundColours();
 
-  const head = ['file', 'pixels', 'bytes', 'budget', 'jpeg', ''];
-  const widths = head.map((t, i) => Math.max(t.length, ...rows.map((r) => r[i].length)));
-  const line = (r) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
-  console.log(line(head));
-  for (const r of rows) console.log(line(r));
+  console.log(formatTable(['file', 'pixels', 'bytes', 'budget', 'jpeg', ''], rows));
   if (failed) process.exitCode = 1;
 }
 

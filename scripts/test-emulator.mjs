@@ -115,7 +115,7 @@ if (firestore.jar) {
   try {
     java = await startFirestore(firestore.jar);
   } catch (error) {
-    console.error(`test-emulator: ${error.message}`);
+    console.error(`test-emulator: ${error instanceof Error ? error.message : error}`);
     process.exit(1);
   }
   console.log(

@@ -4,10 +4,14 @@
 // whether all passed.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from './lib/chromium.mjs';
 
-const npx = (args, env = {}) => ({ cmd: 'npx', args, env });
-const node = (args, env = {}) => ({ cmd: process.execPath, args, env });
+/** @typedef {{ cmd: string, args: string[], env: Record<string, string> }} Step */
+
+/** @returns {Step} */
+const npx = (/** @type {string[]} */ args, env = {}) => ({ cmd: 'npx', args, env });
+/** @returns {Step} */
+const node = (/** @type {string[]} */ args, env = {}) => ({ cmd: process.execPath, args, env });
 
 function ensureChromium() {
   const found = findChromium();
@@ -35,9 +39,11 @@ function ensureChromium() {
 }
 
 const only = process.argv.slice(2);
-const steps = [
+/** @type {[string, Step][]} */
+const allSteps = [
   ['lint', npx(['biome', 'check', '--error-on-warnings', '.'])],
-  ['typecheck', npx(['tsc', '-p', 'tsconfig.json', '--noEmit'])],
+  // The app and tests, then the scripts with JavaScript checking on.
+  ['typecheck', { cmd: 'npm', args: ['run', '--silent', 'typecheck'], env: {} }],
   ['unit', npx(['vitest', 'run'])],
   ['emulator', node(['scripts/test-emulator.mjs'])],
   ['browser', npx(['playwright', 'test'])],
@@ -51,7 +57,8 @@ const steps = [
       String(process.env.MONKEY_SEED ?? 20261219),
     ]),
   ],
-].filter(([name]) => only.length === 0 || only.includes(name));
+];
+const steps = allSteps.filter(([name]) => only.length === 0 || only.includes(name));
 
 if (steps.some(([name]) => name === 'browser' || name === 'monkey')) {
   process.env.CHROMIUM_PATH = ensureChromium();

@@ -8,11 +8,13 @@ import '@fontsource/gentium-book-basic/latin-700.css';
 import './styles.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { LoginSignup } from './Auth/signin';
 import { assetUrl, LEVELS, levelImagesFor } from './catalogue';
 import { NavigatorHost, useNavigator, useRoute } from './navigation/host';
 import { Navigator } from './navigation/navigator';
-import { routes } from './navigation/routes';
+import { routes, type ScreenTable } from './navigation/routes';
 import { connectSystemBack } from './navigation/systemBack';
+import { GettingStartedScreen } from './onboarding/slides';
 import { WEB_EXIT_EVENT } from './platform/app/port';
 import { loadConfig } from './platform/config';
 import { createLog } from './platform/log';
@@ -25,6 +27,11 @@ import {
   withTimeout,
 } from './platform/services';
 import { testHooks } from './platform/testHooks';
+import { ExitApp } from './views/exitApp';
+import { FavouriteScreen } from './views/favouriteScreen';
+import { HomePage } from './views/homepage';
+import { InsideLevel } from './views/insideLevel';
+import { FinalLevelScreen } from './views/NestedScreen';
 import { backgroundColour, warmFonts, warmImages } from './widget/backgrounds';
 import { MessageHost } from './widget/messages';
 import { useTimers } from './widget/useTimers';
@@ -112,10 +119,22 @@ function ClosedScreen({ onReopen }: { onReopen: () => void }) {
   );
 }
 
+/** The one table from a route's screen name to the screen drawn. */
+const SCREENS: ScreenTable = {
+  SplashScreen,
+  HomePage,
+  InsideLevel,
+  FinalLevelScreen,
+  FavouriteScreen,
+  LoginSignup,
+  GettingStartedScreen,
+  ExitApp,
+};
+
 export function MyApp({ services }: { services: Services }) {
   const navigator = useMemo(() => {
     const nav = new Navigator();
-    nav.push({ name: 'SplashScreen', kind: 'page', render: () => <SplashScreen /> });
+    nav.push(routes.splash());
     return nav;
   }, []);
   const [closed, setClosed] = useState(false);
@@ -139,7 +158,11 @@ export function MyApp({ services }: { services: Services }) {
     };
   }, [navigator, services]);
   const reopen = useCallback(() => location.reload(), []);
-  const app = closed ? <ClosedScreen onReopen={reopen} /> : <NavigatorHost navigator={navigator} />;
+  const app = closed ? (
+    <ClosedScreen onReopen={reopen} />
+  ) : (
+    <NavigatorHost navigator={navigator} screens={SCREENS} />
+  );
   return (
     <ServicesProvider value={services}>
       <MessageHost>

@@ -17,6 +17,8 @@ const TAIL = { at: 0.3, len: 30, base: 34 };
 /**
  * Two overlapping speech bubbles in a 200×200 box. The back bubble is cut away
  * around the front one so the pair stays legible on any background.
+ * @param {string} id
+ * @param {Record<string, any>} [options]
  */
 export function logoMark(id, { back = '#CDEFE4', front = '#FFFFFF', ink, gap = 8 } = {}) {
   const r = 44;

@@ -116,6 +116,12 @@ function halo(glows, x, y, r, colour, strength = 1) {
   return '';
 }
 
+/**
+ * @param {any} rand
+ * @param {any} box
+ * @param {number} count
+ * @param {Record<string, any>} [options]
+ */
 function sky(rand, box, count, { scale = 1, avoid } = {}) {
   let s = '';
   for (let i = 0; i < count; i++) {

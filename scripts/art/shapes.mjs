@@ -6,7 +6,11 @@ const n = (v) => Number(v.toFixed(2));
 export const at = (x, y, s = 1, r = 0) =>
   `translate(${n(x)} ${n(y)})${r ? ` rotate(${n(r)})` : ''}${s !== 1 ? ` scale(${n(s)})` : ''}`;
 
-/** Paint attributes; `scale` undoes the shape's scale so strokes keep their pixel width. */
+/**
+ * Paint attributes; `scale` undoes the shape's scale so strokes keep their pixel width.
+ * @param {Record<string, any>} [style]
+ * @param {number} [scale]
+ */
 export function paint({ fill = 'none', fo, stroke, so, sw = 2, op, dash } = {}, scale = 1) {
   let a = `fill="${fill}"`;
   if (fo !== undefined) a += ` fill-opacity="${fo}"`;
@@ -34,7 +38,15 @@ export function bubblePath(w, h, r, { at: where = 0.3, len = 0.3 * h, base = 0.2
   ].join(' ');
 }
 
-/** A bubble placed with its top-left corner at (x, y). */
+/**
+ * A bubble placed with its top-left corner at (x, y).
+ * @param {number} x
+ * @param {number} y
+ * @param {number} w
+ * @param {number} h
+ * @param {any} style
+ * @param {Record<string, any>} [options]
+ */
 export function bubble(
   x,
   y,

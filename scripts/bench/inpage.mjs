@@ -6,9 +6,10 @@ export function installInPage() {
   // A thousand-page deck and its images outgrow the default 250 entries.
   performance.setResourceTimingBufferSize(5000);
 
+  /** @type {{ splash: { time: number, url: string, source: string } | null, lcp: { time: number, url: string, id: string, size: number }[] }} */
   const paints = { splash: null, lcp: [] };
   const elementObserver = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
+    for (const e of /** @type {any[]} */ (list.getEntries())) {
       if (e.identifier === 'splash' && !paints.splash) {
         paints.splash = { time: e.renderTime || e.loadTime, url: e.url, source: 'element timing' };
       }
@@ -16,7 +17,7 @@ export function installInPage() {
   });
   elementObserver.observe({ type: 'element', buffered: true });
   const lcpObserver = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
+    for (const e of /** @type {any[]} */ (list.getEntries())) {
       paints.lcp.push({
         time: e.renderTime || e.loadTime || e.startTime,
         url: e.url,
@@ -29,6 +30,7 @@ export function installInPage() {
 
   // The first screen after the splash: when it enters the page, and the first frame that
   // shows it whole (its pictures decoded, its fonts in).
+  /** @type {{ mounted: number | null, painted: number | null, route: string | null }} */
   const firstScreen = { mounted: null, painted: null, route: null };
   const FIRST_ROUTES = '[data-route="GettingStartedScreen"], [data-route="HomePage"]';
   // Checked after a frame's rendering, when that frame's text has asked for its fonts.

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium } from '../chromium.mjs';
+import { findChromium } from '../lib/chromium.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 

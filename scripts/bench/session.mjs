@@ -2,8 +2,9 @@
 // deck's paging, swipes, card export and the heap checks. Returns raw figures.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../chromium.mjs';
+import { launchChromium } from '../lib/chromium.mjs';
+import { percentile } from '../lib/stats.mjs';
+import { swipeAcross, touchPress } from '../lib/touch.mjs';
 import { installInPage } from './inpage.mjs';
 
 export const CPU_SLOWDOWN = 4;
@@ -26,15 +27,6 @@ const FIREBASE_TEXT = /firestore\.googleapis|identitytoolkit\.googleapis/;
 const FIRST_QUESTION =
   '[data-route="FinalLevelScreen"]:not([hidden]) .pager-page:not([aria-hidden]) .question-inner';
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const rank = (p / 100) * (sorted.length - 1);
-  const lo = Math.floor(rank);
-  const hi = Math.ceil(rank);
-  return sorted[lo] + (sorted[hi] - sorted[lo]) * (rank - lo);
-}
-
 async function heapUsed(cdp) {
   // Twice: objects freed by the first pass may release more on the second.
   await cdp.send('HeapProfiler.collectGarbage');
@@ -44,33 +36,11 @@ async function heapUsed(cdp) {
   return usedSize;
 }
 
-/** A horizontal touch swipe through the DevTools protocol, about a frame between moves. */
-async function swipe(cdp, dx, viewport) {
-  const y = viewport.height / 2;
-  const x0 = dx < 0 ? viewport.width * 0.85 : viewport.width * 0.15;
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await new Promise((ok) => setTimeout(ok, 12));
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x0 + (dx * i) / steps, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** A page that changes its text at once on a press: what a press costs the browser alone. */
 export const CALIBRATION_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>body{margin:0;font:20px sans-serif}p{margin:200px 0 20px;text-align:center}button{display:block;margin:0 auto;min-width:140px;min-height:40px;font:inherit}</style>
 </head><body><p id="t">0</p><button id="b" type="button">NEXT</button>
 <script>let n=0;const t=document.getElementById('t');document.getElementById('b').onclick=()=>{t.textContent=String(++n)}</script></body></html>`;
-
-/** A press with a finger through the DevTools protocol: down and up at one point. */
-async function touchPress(cdp, point) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** The deck shows its counter at `position`, after the stored position has been applied. */
 async function deckSettled(page, position) {
@@ -107,9 +77,7 @@ async function pagerAtRest(page) {
 }
 
 export async function runSession({ url, distDir, log }) {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const browser = await launchChromium();
   const viewport = { width: 412, height: 915 };
   try {
     const context = await browser.newContext({
@@ -154,8 +122,12 @@ export async function runSession({ url, distDir, log }) {
     await page.evaluate(() => globalThis.__bench.stopStartupObservers());
     const startup = await page.evaluate((splashTime) => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
-      const nav = performance.getEntriesByType('navigation')[0];
-      const resources = performance.getEntriesByType('resource');
+      const nav = /** @type {PerformanceNavigationTiming} */ (
+        performance.getEntriesByType('navigation')[0]
+      );
+      const resources = /** @type {PerformanceResourceTiming[]} */ (
+        performance.getEntriesByType('resource')
+      );
       const before = resources
         .filter(
           (r) => r.responseEnd <= splashTime && /\.(js|css)(\?|$)/.test(new URL(r.name).pathname),
@@ -227,10 +199,12 @@ export async function runSession({ url, distDir, log }) {
       );
     });
     const firstDeck = await page.evaluate((paintEnd) => {
-      const resources = performance
-        .getEntriesByType('resource')
-        .filter((r) => r.responseEnd <= paintEnd);
-      const nav = performance.getEntriesByType('navigation')[0];
+      const resources = /** @type {PerformanceResourceTiming[]} */ (
+        /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
+      ).filter((r) => r.responseEnd <= paintEnd);
+      const nav = /** @type {PerformanceNavigationTiming} */ (
+        performance.getEntriesByType('navigation')[0]
+      );
       const rows = [
         { url: new URL(nav.name).pathname, type: 'html', bytes: nav.encodedBodySize },
         ...resources.map((r) => {
@@ -284,13 +258,13 @@ export async function runSession({ url, distDir, log }) {
     await calCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await calPage.goto(`${url}bench-calibration.html`);
     const calPoint = await calPage.evaluate(() => {
-      const r = document.getElementById('b').getBoundingClientRect();
+      const r = /** @type {HTMLElement} */ (document.getElementById('b')).getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
     const calPresses = [];
     for (let i = 0; i < TIMED_PRESSES; i++) {
       await calPage.evaluate(() => {
-        const t = document.getElementById('t');
+        const t = /** @type {HTMLElement} */ (document.getElementById('t'));
         const before = t.textContent;
         globalThis.__bench.pressed = globalThis.__bench.armPress(() => t.textContent !== before);
       });
@@ -358,7 +332,7 @@ export async function runSession({ url, distDir, log }) {
           globalThis.__bench.recorder = globalThis.__bench.frameRecorder();
         });
         await page.waitForTimeout(50);
-        await swipe(cdp, -300, viewport);
+        await swipeAcross(cdp, -300, viewport);
         await pagerAtRest(page);
         const stamps = await page.evaluate(() => globalThis.__bench.recorder.stop());
         for (let k = 1; k < stamps.length; k++) intervals.push(stamps[k] - stamps[k - 1]);

@@ -4,11 +4,18 @@
 // answers the monkey's questions about the screen in one synchronous read, so counter
 // and pager are never torn apart.
 
+/**
+ * The page's window as the monkey sees it: the probe and the app's test hooks.
+ * @typedef {Window & typeof globalThis & { __monkey?: any, __parloraTestHooks?: Record<string, unknown>, __parloraServices?: any }} AppWindow
+ */
+
 export function installProbe() {
+  const w = /** @type {AppWindow} */ (window);
   if (window.top !== window || location.hostname !== '127.0.0.1') return;
-  window.__parloraTestHooks = window.__parloraTestHooks ?? {};
+  w.__parloraTestHooks = w.__parloraTestHooks ?? {};
 
   const POSITION_PREFIX = 'CapacitorStorage.';
+  /** @type {any} */
   const M = {
     born: new WeakMap(),
     storedAtOpen: new WeakMap(),
@@ -26,7 +33,7 @@ export function installProbe() {
     clickTimes: [],
     popstates: 0,
   };
-  window.__monkey = M;
+  w.__monkey = M;
 
   addEventListener(
     'click',
@@ -48,6 +55,9 @@ export function installProbe() {
   addEventListener('popstate', () => {
     M.popstates += 1;
   });
+
+  /** @param {Element | null | undefined} el */
+  const asHtml = (el) => /** @type {HTMLElement} */ (el);
 
   const idOf = (el) => {
     if (!M.ids.has(el)) M.ids.set(el, M.nextId++);
@@ -80,7 +90,7 @@ export function installProbe() {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchRoot);
   else watchRoot();
 
-  const routes = () => [...document.querySelectorAll('#root > [data-route]')];
+  const routes = () => [...document.querySelectorAll('#root > [data-route]')].map(asHtml);
 
   const shown = (el) => {
     if (el.closest('[hidden]')) return false;
@@ -100,7 +110,7 @@ export function installProbe() {
     if (!pager || !shown(pager)) return null;
     const track = pager.querySelector(':scope > .pager-track');
     const pages = track
-      ? [...track.querySelectorAll(':scope > .pager-page')].map((p) => ({
+      ? [...track.querySelectorAll(':scope > .pager-page')].map(asHtml).map((p) => ({
           left: Number.parseFloat(p.style.left),
           width: Number.parseFloat(p.style.width),
           hidden: p.getAttribute('aria-hidden') === 'true',
@@ -121,7 +131,8 @@ export function installProbe() {
     const all = routes();
     const top = all[all.length - 1] ?? null;
     const page = topPage();
-    const services = window.__parloraServices;
+    const services = w.__parloraServices;
+    /** @type {any} */
     const snap = {
       now,
       // Tells one document from the next: element ids start again after a reload.
@@ -156,13 +167,14 @@ export function installProbe() {
       snap.spinners.push({
         id: idOf(el),
         age: now - M.firstSeen.get(el),
-        label: el.getAttribute('aria-label') ?? el.dataset.route ?? '',
-        route: el.closest('#root > [data-route]')?.dataset.route ?? null,
+        label: el.getAttribute('aria-label') ?? asHtml(el).dataset.route ?? '',
+        route: asHtml(el.closest('#root > [data-route]'))?.dataset.route ?? null,
       });
     }
     if (page) {
       const counterEl = page.querySelector('[data-testid="counter"]');
       const dots = [...page.querySelectorAll('.slide-dot')];
+      /** @type {any} */
       const screen = {
         route: page.dataset.route,
         id: idOf(page),
@@ -171,7 +183,7 @@ export function installProbe() {
         counterSpinner: counterEl
           ? counterEl.querySelector('[role="progressbar"]') !== null
           : false,
-        activeDot: dots.length ? dots.findIndex((d) => d.dataset.active === 'true') : null,
+        activeDot: dots.length ? dots.findIndex((d) => asHtml(d).dataset.active === 'true') : null,
         dotCount: dots.length,
         pager: pagerOf(page),
         key: null,
@@ -185,7 +197,8 @@ export function installProbe() {
           screen.key === null ? null : localStorage.getItem(POSITION_PREFIX + screen.key);
         screen.storedAtOpen = M.storedAtOpen.has(page) ? M.storedAtOpen.get(page) : null;
         // The deck says itself whether it has reached its stored position yet.
-        screen.jumpPending = page.querySelector('[data-screen="deck"]')?.dataset.jump === 'pending';
+        screen.jumpPending =
+          asHtml(page.querySelector('[data-screen="deck"]'))?.dataset.jump === 'pending';
       }
       snap.screen = screen;
     }
@@ -229,10 +242,12 @@ export function installProbe() {
    */
   M.listControls = () => {
     const sel = 'button, a[href], input, textarea, select, [role="button"]';
+    /** @type {any[]} */
     const out = [];
     M.lastControls = [];
     for (const el of document.querySelectorAll(sel)) {
-      if (el.closest('[inert]') || el.disabled || !shown(el)) continue;
+      if (el.closest('[inert]') || /** @type {HTMLButtonElement} */ (el).disabled || !shown(el))
+        continue;
       const cs = getComputedStyle(el);
       if (cs.pointerEvents === 'none' || Number(cs.opacity) === 0) continue;
       const r = el.getBoundingClientRect();
@@ -251,7 +266,7 @@ export function installProbe() {
         tag: el.tagName.toLowerCase(),
         type: el.getAttribute('type') ?? '',
         route:
-          el.closest('#root > [data-route]')?.dataset.route ??
+          asHtml(el.closest('#root > [data-route]'))?.dataset.route ??
           (el.closest('.closed-screen') ? 'Closed' : null),
         pressed: el.getAttribute('aria-pressed'),
         inView,
@@ -273,7 +288,7 @@ export function installProbe() {
             index: -1,
             label: 'outside the dialog',
             tag: 'barrier',
-            route: layer.dataset.route,
+            route: layer?.dataset.route,
             x,
             y,
             inView: true,

@@ -5,6 +5,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { parseOptions, UsageError } from '../lib/args.mjs';
 import { detectFormat, formatCsv, formatJson, InputError, parseQuestionFile } from './parse.mjs';
 import {
   exportQuestions,
@@ -13,7 +14,13 @@ import {
   openFirestore,
   StoreError,
 } from './store.mjs';
-import { formatCountTable, formatIssue, formatWarning, validateRows } from './validate.mjs';
+import {
+  CATEGORIES,
+  formatCountTable,
+  formatIssue,
+  formatWarning,
+  validateRows,
+} from './validate.mjs';
 
 /** @typedef {{ out: (line: string) => void, err: (line: string) => void, env: Record<string, string | undefined> }} Io */
 
@@ -28,9 +35,9 @@ export const USAGE = `Usage: npm run questions -- <command>
   import FILE --project ID [--dry-run]   validate, then write the questions to Firestore
   export --project ID FILE               write the prepared questions to FILE (.json or .csv)
 
-Files hold rows of level (1-3), catagory (fun, debates, memyself, deepthoughts,
-throwback, all), questionNo and question: a JSON array of objects, or CSV with the
-header level,catagory,questionNo,question.
+Files hold rows of level (1-3), catagory (${CATEGORIES.join(', ')}),
+questionNo and question: a JSON array of objects, or CSV with the header
+level,catagory,questionNo,question.
 Credentials: GOOGLE_APPLICATION_CREDENTIALS (a service-account key file);
 FIRESTORE_EMULATOR_HOST points the tool at an emulator instead.
 Exit codes: 0 done, 1 the file has errors, 2 bad input or usage, 3 Firestore failed.`;
@@ -42,32 +49,27 @@ const consoleIo = {
   env: process.env,
 };
 
-class UsageError extends Error {}
-
 /**
  * @param {string[]} argv
  * @returns {{ positional: string[], project?: string, dryRun: boolean, help: boolean }}
  */
-function parseArgs(argv) {
-  /** @type {string[]} */
-  const positional = [];
-  /** @type {string | undefined} */
-  let project;
-  let dryRun = false;
-  let help = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--dry-run') dryRun = true;
-    else if (arg === '--help' || arg === '-h') help = true;
-    else if (arg === '--project') {
-      project = argv[++i];
-      if (!project || project.startsWith('--'))
-        throw new UsageError('--project needs a project id');
-    } else if (arg.startsWith('--project=')) project = arg.slice('--project='.length);
-    else if (arg.startsWith('-') && arg !== '-') throw new UsageError(`unknown option ${arg}`);
-    else positional.push(arg);
-  }
-  return { positional, project, dryRun, help };
+function parseCommandLine(argv) {
+  const { values, positionals } = parseOptions({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      project: { type: 'string' },
+      'dry-run': { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  if (values.project === '') throw new UsageError('--project needs a project id');
+  return {
+    positional: positionals,
+    project: values.project,
+    dryRun: values['dry-run'],
+    help: values.help,
+  };
 }
 
 /**
@@ -130,7 +132,7 @@ async function connect(project, io) {
  */
 export async function main(argv, io = consoleIo) {
   try {
-    const { positional, project, dryRun, help } = parseArgs(argv);
+    const { positional, project, dryRun, help } = parseCommandLine(argv);
     const [command, ...files] = positional;
     if (help || command === 'help') {
       io.out(USAGE);

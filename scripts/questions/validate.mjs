@@ -8,6 +8,8 @@
  * unique and of one type (Firestore orders every number before every string).
  */
 
+import { readFileSync } from 'node:fs';
+import { formatTable } from '../lib/table.mjs';
 import {
   characterCount,
   findNearDuplicates,
@@ -30,19 +32,22 @@ import {
  *   counts: Map<string, number> }} Validation
  */
 
-export const LEVEL_NUMBERS = /** @type {const} */ ([1, 2, 3]);
+/** The app's own table of levels and categories, shared with the screens. */
+const catalogue = JSON.parse(
+  readFileSync(new URL('../../src/catalogue.json', import.meta.url), 'utf8'),
+);
+
+/** @type {readonly number[]} */
+export const LEVEL_NUMBERS = catalogue.levels.map((/** @type {{ level: number }} */ l) => l.level);
 /** Stored category values in the order the app lists them. */
-export const CATEGORIES = /** @type {const} */ ([
-  'fun',
-  'debates',
-  'memyself',
-  'deepthoughts',
-  'throwback',
-  'all',
-]);
+/** @type {readonly string[]} */
+export const CATEGORIES = [
+  ...catalogue.topics.map((/** @type {{ catagory: string }} */ t) => t.catagory),
+  catalogue.allInOne.catagory,
+];
 const FIELDS = new Set(['level', 'catagory', 'questionNo', 'question']);
 /** The longest question the app's rules store and its question box is made to show. */
-export const QUESTION_MAX_LENGTH = 1000;
+export const QUESTION_MAX_LENGTH = /** @type {number} */ (catalogue.questionMaxLength);
 
 /** @param {number} level */
 export function collectionName(level) {
@@ -299,15 +304,6 @@ export function formatCountTable(counts) {
     body.push([`level ${level}`, ...cells.map(String), String(cells.reduce((a, b) => a + b, 0))]);
   }
   body.push(['total', ...totals.map(String), String(totals.reduce((a, b) => a + b, 0))]);
-  const widths = header.map((h, column) =>
-    Math.max(h.length, ...body.map((row) => row[column].length)),
-  );
-  const render = (/** @type {string[]} */ row) =>
-    row
-      .map((cell, column) =>
-        column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
-      )
-      .join('  ')
-      .trimEnd();
-  return [render(header), ...body.map(render)].join('\n');
+  // Counts to the right, so the digits line up.
+  return formatTable(header, body, { right: header.map((_, column) => column).slice(1) });
 }

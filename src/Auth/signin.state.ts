@@ -1,21 +1,23 @@
 /**
  * State of the login and sign-up screen: the mode, the field texts, the field rules and
  * the sign-in flows (email, Google, Apple). A plain class the view subscribes to; the
- * screens and dialogs it opens are handed in, so this file needs no React.
+ * dialogs it opens are handed in, so this file needs no React.
  */
 import type { Navigator } from '../navigation/navigator';
+import { routes } from '../navigation/routes';
 import type { RouteSpec } from '../navigation/stack';
 import {
   type AuthService,
   type AuthUser,
   type IdentityProviders,
+  MIN_PASSWORD_LENGTH,
   type SignInResult,
   SignInUnavailableError,
 } from '../platform/auth/port';
 import type { UrlLauncher } from '../platform/launcher/port';
-import { type DebugLog, errorText as messageOf } from '../platform/log';
+import { type DebugLog, errorText } from '../platform/log';
+import { SnapshotStore } from '../state/snapshotStore';
 
-export const MIN_PASSWORD_LENGTH = 6;
 export const IN_USE_TITLE = 'The email address is already in use by another account';
 /** Shown where the build has no Google or Apple sign-in (the embedded backend). */
 export const FEDERATED_UNAVAILABLE = 'Google and Apple sign-in need the cloud backend.';
@@ -34,7 +36,7 @@ export function emailRule(text: string): string | null {
 
 export function passwordRule(text: string): string | null {
   if (text === '') return 'Password is required';
-  if (text.length < MIN_PASSWORD_LENGTH) return '6+ characters required';
+  if (text.length < MIN_PASSWORD_LENGTH) return `${MIN_PASSWORD_LENGTH}+ characters required`;
   return null;
 }
 
@@ -77,11 +79,6 @@ export function describeCredential(result: SignInResult): string {
   return `UserCredential(providerId: ${result.providerId}, operationType: ${result.operationType}, user: ${result.user.uid})`;
 }
 
-/** An error's own text form: the service's errors read "[auth/<code>] <message>". */
-export function errorText(error: unknown): string {
-  return String(error);
-}
-
 export interface LoginSnapshot {
   isLogin: boolean;
   values: FormValues;
@@ -90,9 +87,8 @@ export interface LoginSnapshot {
   confirmGeneration: number;
 }
 
-/** The screens and dialogs this screen opens; the view builds them. */
+/** The dialogs this screen opens; the view builds them. */
 export interface LoginUi {
-  home(): RouteSpec;
   /** Pushes the wait dialog (no tap outside, no system back) and returns its route id. */
   showWaitDialog(): number;
   /** The error dialog: `title`, no body, one "OK" that calls `onOk`; a tap outside leaves it. */
@@ -115,29 +111,17 @@ export interface LoginDeps {
   ui: LoginUi;
 }
 
-export class LoginSignupState {
-  private snap: LoginSnapshot = {
-    isLogin: false,
-    values: { email: '', password: '', confirm: '' },
-    errors: {},
-    confirmGeneration: 0,
-  };
+export class LoginSignupState extends SnapshotStore<LoginSnapshot> {
   /** The values saved by the last valid submit, under "email" and "password". */
   readonly formData = new Map<string, string>();
-  private listeners = new Set<() => void>();
 
-  constructor(private readonly deps: LoginDeps) {}
-
-  getSnapshot = (): LoginSnapshot => this.snap;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(next: Partial<LoginSnapshot>): void {
-    this.snap = { ...this.snap, ...next };
-    for (const l of this.listeners) l();
+  constructor(private readonly deps: LoginDeps) {
+    super({
+      isLogin: false,
+      values: { email: '', password: '', confirm: '' },
+      errors: {},
+      confirmGeneration: 0,
+    });
   }
 
   setLogin(value: boolean): void {
@@ -183,11 +167,12 @@ export class LoginSignupState {
     } catch (error) {
       log(isLogin ? 'iam called in' : 'iam called here');
       nav.remove(waitId);
-      this.mDialog(errorText(error));
+      // The service's errors read "[auth/<code>] <message>".
+      this.mDialog(errorText(error, 'whole'));
       return;
     }
     // The wait dialog goes with the rest of the stack.
-    nav.clearAndPush(ui.home());
+    nav.clearAndPush(routes.home());
   }
 
   /** Shows the error dialog of a failed email sign-in or sign-up; returns its route id. */
@@ -204,7 +189,7 @@ export class LoginSignupState {
     ui.showLoginPrompt({
       onSignIn: (promptId) => nav.remove(promptId),
       // The prompt stays beneath the level selection.
-      onSkip: () => nav.push(ui.home()),
+      onSkip: () => nav.push(routes.home()),
     });
   }
 
@@ -215,7 +200,7 @@ export class LoginSignupState {
       await launcher.launchInWebView(url);
     } catch (error) {
       // Nobody handles it: the failure only reaches the debug log.
-      log(messageOf(error));
+      log(errorText(error));
     }
   }
 
@@ -258,11 +243,11 @@ export class LoginSignupState {
       user = await flow();
       if (!user) log(`${provider} sign-in cancelled`);
     } catch (error) {
-      log(errorText(error));
+      log(errorText(error, 'whole'));
       unavailable = error instanceof SignInUnavailableError;
     }
     nav.remove(waitId);
-    if (user) nav.push(ui.home());
+    if (user) nav.push(routes.home());
     // A cancelled chooser or a failed attempt stays silent; a button that can never work
     // says why, or it would look broken.
     else if (unavailable) ui.showMessage(FEDERATED_UNAVAILABLE);

@@ -5,7 +5,6 @@
 import { type FormEvent, useId, useState, useSyncExternalStore } from 'react';
 import { assetUrl } from '../catalogue';
 import { useNavigator } from '../navigation/host';
-import { routes } from '../navigation/routes';
 import { useServices } from '../platform/services';
 import { Logo } from '../widget/common';
 import { AlertDialog, showLoginPrompt, showWaitDialog } from '../widget/dialog';
@@ -90,7 +89,6 @@ export function LoginSignup() {
         privacyPolicyUrl: config.privacyPolicyUrl,
         nav,
         ui: {
-          home: routes.home,
           showWaitDialog: () => showWaitDialog(nav),
           errorDialog: (title, onOk) => ({
             name: 'ErrorDialog',

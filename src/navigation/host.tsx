@@ -1,6 +1,15 @@
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  createElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from 'react';
 import type { Navigator } from './navigator';
-import { type BackHandler, topPageIndex } from './stack';
+import type { ScreenTable } from './routes';
+import { type BackHandler, type PageSpec, topPageIndex } from './stack';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<{ id: number; isTop: boolean; visible: boolean }>({
@@ -27,11 +36,24 @@ export function useBackHandler(handler: BackHandler): void {
   useEffect(() => nav.setBackHandler(id, handler), [nav, id, handler]);
 }
 
+/** The screen a page route names, drawn with the route's arguments. */
+function drawPage(screens: ScreenTable, route: PageSpec): ReactNode {
+  const Screen = (screens as Record<string, ComponentType<object> | undefined>)[route.name];
+  if (!Screen) throw new Error(`No screen named ${route.name}`);
+  return createElement(Screen, route.args ?? {});
+}
+
 /**
  * Renders every route of the stack: pages beneath the top page stay mounted but
  * hidden and inert; dialogs draw over the top page.
  */
-export function NavigatorHost({ navigator }: { navigator: Navigator }): ReactNode {
+export function NavigatorHost({
+  navigator,
+  screens,
+}: {
+  navigator: Navigator;
+  screens: ScreenTable;
+}): ReactNode {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getStack);
   const topPage = topPageIndex(stack);
   const topIndex = stack.length - 1;
@@ -42,7 +64,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }): ReactNod
         const isTop = i === topIndex;
         const content = (
           <RouteContext.Provider value={{ id: route.id, isTop, visible }}>
-            {route.render()}
+            {route.kind === 'dialog' ? route.render() : drawPage(screens, route)}
           </RouteContext.Provider>
         );
         if (route.kind === 'dialog') {

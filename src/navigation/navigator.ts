@@ -1,3 +1,4 @@
+import { SnapshotStore } from '../state/snapshotStore';
 import {
   applyOp,
   type BackHandler,
@@ -6,8 +7,6 @@ import {
   type Stack,
   type StackOp,
 } from './stack';
-
-type Listener = () => void;
 
 /**
  * A back arrow press this soon after another back arrow popped is the second tap of a
@@ -19,10 +18,8 @@ export const BACK_ARROW_REPEAT_MS = 400;
  * Holds the one navigation stack. Screens get a handle on their own route id, so
  * a dialog's owner removes exactly that dialog, never "whatever is on top".
  */
-export class Navigator {
-  private stack: Stack = [];
+export class Navigator extends SnapshotStore<Stack> {
   private nextId = 1;
-  private listeners = new Set<Listener>();
   private backHandlers = new Map<number, BackHandler>();
   private backInFlight = false;
   /** The page a back arrow revealed, and when: its own arrow waits out a double tap. */
@@ -30,25 +27,25 @@ export class Navigator {
   /** Called when the last route would be popped: the app is left. */
   onLeaveApp: () => void = () => {};
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  constructor(private readonly now: () => number = () => performance.now()) {
+    super([]);
+  }
 
-  getStack = (): Stack => this.stack;
+  getStack = (): Stack => this.snap;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private get stack(): Stack {
+    return this.snap;
+  }
 
   private make(spec: RouteSpec): Route {
     return { ...spec, id: this.nextId++ };
   }
 
   private apply(action: StackOp): void {
-    const before = this.stack;
-    this.stack = applyOp(before, action);
-    const alive = new Set(this.stack.map((r) => r.id));
+    const next = applyOp(this.stack, action);
+    const alive = new Set(next.map((r) => r.id));
     for (const id of this.backHandlers.keys()) if (!alive.has(id)) this.backHandlers.delete(id);
-    for (const l of this.listeners) l();
+    this.replace(next);
   }
 
   push(spec: RouteSpec): number {

@@ -5,25 +5,33 @@
  */
 import type { ReactNode } from 'react';
 
-export type RouteKind = 'page' | 'dialog';
-
 /** Result of a route's back handler: true lets the navigator pop the route, false refuses. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
-export interface RouteSpec {
-  /** Screen name, for tests and the monkey run. */
+interface RouteBase {
+  /** Screen or dialog name, for tests and the monkey run. */
   name: string;
-  kind: RouteKind;
-  render: () => ReactNode;
-  /** Dialogs only: a tap outside closes it. */
-  barrierDismissible?: boolean;
   /** Refuses the system back action (wait dialog). Shorthand for onBack returning false. */
   blocksBack?: boolean;
 }
 
-export interface Route extends RouteSpec {
-  id: number;
+/** A page: a screen name and its arguments, which the host's screen table draws. */
+export interface PageSpec extends RouteBase {
+  kind: 'page';
+  args?: object;
 }
+
+/** A dialog draws itself: its callbacks belong to whoever opened it. */
+export interface DialogSpec extends RouteBase {
+  kind: 'dialog';
+  render: () => ReactNode;
+  /** A tap outside closes it. */
+  barrierDismissible?: boolean;
+}
+
+export type RouteSpec = PageSpec | DialogSpec;
+
+export type Route = RouteSpec & { id: number };
 
 export type Stack = readonly Route[];
 

@@ -235,7 +235,7 @@ const SLIDES: readonly Slide[] = [
   },
 ];
 
-const RUN_COLOURS = { black: '#000000', yellow: '#ffff00' } as const;
+const RUN_COLOURS = { black: 'var(--black)', yellow: 'var(--yellow)' } as const;
 
 function SlideItem({ item }: { item: Item }) {
   switch (item.kind) {

@@ -5,34 +5,14 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { createContext, useContext } from 'react';
-import type { AdsService } from './ads/port';
-import type { AppControl } from './app/port';
-import type { AuthService, IdentityProviders } from './auth/port';
 import type { AppConfig } from './config';
-import type { CardExporter } from './export/port';
-import type { UrlLauncher } from './launcher/port';
 import { createLog, type DebugLog, errorText } from './log';
 import { isStorageFailure, memoryIndexedDb } from './memoryStorage';
-import { type PositionStore, preferencesPositions } from './positions';
-import type { QuestionStore } from './store/port';
+import { preferencesPositions } from './positions';
+import type { Services } from './serviceSet';
 import { applyTestHooks, testHooks } from './testHooks';
 
-export interface Services {
-  config: AppConfig;
-  backend: 'firebase' | 'local';
-  /** Where the embedded backend keeps its data: 'memory' when the browser's storage failed. */
-  storage: 'device' | 'memory';
-  native: boolean;
-  log: DebugLog;
-  ads: AdsService;
-  auth: AuthService;
-  identity: IdentityProviders;
-  store: QuestionStore;
-  positions: PositionStore;
-  exporter: CardExporter;
-  launcher: UrlLauncher;
-  app: AppControl;
-}
+export type { Services };
 
 const ServicesContext = createContext<Services | null>(null);
 export const ServicesProvider = ServicesContext.Provider;

@@ -2,7 +2,7 @@
  * Failure injection for browser tests: a test sets window.__parloraTestHooks
  * before the app loads (Playwright's addInitScript). Nothing is read otherwise.
  */
-import type { Services } from './services';
+import type { Services } from './serviceSet';
 import type { QuestionStore } from './store/port';
 
 export interface TestHooks {

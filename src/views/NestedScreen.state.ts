@@ -14,6 +14,8 @@ import {
   type QuestionStore,
   type Unsubscribe,
 } from '../platform/store/port';
+import { PagedState } from '../state/pagedState';
+import { ScreenTimers } from '../state/screenTimers';
 
 export const DECK_LOADING_MS = 1000;
 export const DECK_JUMP_DELAY_MS = 1000;
@@ -49,20 +51,11 @@ export interface DeckSnapshot {
   jumpPending: boolean;
 }
 
-export class DeckState {
+export class DeckState extends PagedState<DeckSnapshot> {
   readonly categoryKey: string | undefined;
   readonly collectionName: CollectionName | undefined;
   readonly user: AuthUser | null;
-  private snap: DeckSnapshot = {
-    isLoading: true,
-    currentIndex: 0,
-    questions: [],
-    listed: false,
-    banner: 'pending',
-    jumpPending: true,
-  };
-  private listeners = new Set<() => void>();
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new ScreenTimers();
   private unsubscribe: Unsubscribe | null = null;
   private banner: Banner | null = null;
   /** A jump that came before the pages existed; applied when they do. */
@@ -76,12 +69,19 @@ export class DeckState {
   private jump: { phase: 'reading' } | { phase: 'pending'; target: number } | { phase: 'over' } = {
     phase: 'reading',
   };
-  private disposed = false;
 
   constructor(
     readonly args: DeckArgs,
     private readonly deps: DeckDeps,
   ) {
+    super({
+      isLoading: true,
+      currentIndex: 0,
+      questions: [],
+      listed: false,
+      banner: 'pending',
+      jumpPending: true,
+    });
     this.user = deps.user;
     this.categoryKey = categoryKeyFor(args.categoryTitle);
     this.collectionName = collectionFor(args.level);
@@ -91,35 +91,22 @@ export class DeckState {
     return positionKey(this.args.levelTitle, this.args.categoryTitle);
   }
 
-  getSnapshot = (): DeckSnapshot => this.snap;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<DeckSnapshot>): void {
-    if (this.disposed) return;
-    let next = { ...this.snap, ...patch };
+  protected override settle(next: DeckSnapshot): DeckSnapshot {
     const n = next.questions.length;
+    let { currentIndex } = next;
     if (n > 0 && this.pendingJump !== null) {
-      next = { ...next, currentIndex: Math.min(this.pendingJump, n - 1) };
+      currentIndex = Math.min(this.pendingJump, n - 1);
       this.pendingJump = null;
       this.jump = { phase: 'over' };
-    } else if (n > 0 && next.currentIndex > n - 1) {
+    } else if (n > 0 && currentIndex > n - 1) {
       // The deck shrank: never point past the last question.
-      next = { ...next, currentIndex: n - 1 };
+      currentIndex = n - 1;
     }
-    this.snap = { ...next, jumpPending: this.jumpPending };
-    for (const l of this.listeners) l();
+    return { ...next, currentIndex, jumpPending: this.jumpPending };
   }
 
-  private after(ms: number, fn: () => void): void {
-    const id = setTimeout(() => {
-      this.timers.delete(id);
-      if (!this.disposed) fn();
-    }, ms);
-    this.timers.add(id);
+  protected pageCount(): number {
+    return this.snap.questions.length;
   }
 
   /** The stored category value the deck selects on. */
@@ -139,7 +126,7 @@ export class DeckState {
   }
 
   getDocuments(): void {
-    this.after(DECK_LOADING_MS, () => this.set({ isLoading: false }));
+    this.timers.after(DECK_LOADING_MS, () => this.set({ isLoading: false }));
   }
 
   async setData(): Promise<void> {
@@ -188,7 +175,7 @@ export class DeckState {
     }
     const target = Math.max(0, Math.trunc(position));
     this.jump = { phase: 'pending', target };
-    this.after(DECK_JUMP_DELAY_MS, () => this.jumpTo(target));
+    this.timers.after(DECK_JUMP_DELAY_MS, () => this.jumpTo(target));
   }
 
   /** True until the deck has reached its stored position (or given up on it). */
@@ -230,11 +217,12 @@ export class DeckState {
   }
 
   /**
-   * The paging buttons: store (not awaited) the position the press leads to. A press
+   * The paging buttons store (not awaited) the position the press leads to. A press
    * before the opening jump moves on from the stored position, so the reader's place
    * is kept; a press before the position is even known takes over from the page shown.
+   * Swipes store nothing.
    */
-  nextAction(forward: boolean): void {
+  protected override beforePaging(): void {
     if (this.jump.phase === 'reading') {
       this.jump = { phase: 'over' };
       this.set({});
@@ -242,19 +230,6 @@ export class DeckState {
       this.jumpTo(this.jump.target);
     }
     void this.storeCurrentIndexOrLog();
-    const { currentIndex, questions } = this.snap;
-    if (forward) {
-      if (currentIndex !== questions.length - 1 && questions.length > 0) {
-        this.set({ currentIndex: currentIndex + 1 });
-      }
-    } else if (currentIndex !== 0) {
-      this.set({ currentIndex: currentIndex - 1 });
-    }
-  }
-
-  /** The page view reports a page (a swipe or a jump); swipes store nothing. */
-  onPageChanged(index: number): void {
-    if (index !== this.snap.currentIndex) this.set({ currentIndex: index });
   }
 
   /** Star state of a document: the held copy's `fav` holds the user's id. */
@@ -299,22 +274,16 @@ export class DeckState {
       onClosed: () => log(`${BANNER_TYPE} onAdClosed.`),
       onApplicationExit: () => log(`${BANNER_TYPE} onApplicationExit.`),
     });
-    this.after(BANNER_LOAD_DELAY_MS, () => this.banner?.load());
-  }
-
-  attachBanner(slot: HTMLElement | null): void {
-    this.banner?.attach(slot);
+    this.timers.after(BANNER_LOAD_DELAY_MS, () => this.banner?.load());
   }
 
   /** The deck left the stack: timers, the listing and the banner end with it. */
-  dispose(): void {
-    this.disposed = true;
-    for (const id of this.timers) clearTimeout(id);
-    this.timers.clear();
+  override dispose(): void {
+    super.dispose();
+    this.timers.dispose();
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.banner?.release();
     this.banner = null;
-    this.listeners.clear();
   }
 }

@@ -2,42 +2,25 @@
  * The question deck: one question per page, PREVIOUS / NEXT and swipes, the
  * reading position per deck, the star, the card export and the banner slot.
  */
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator, useRoute } from '../navigation/host';
 import { routes } from '../navigation/routes';
 import { BANNER_TYPE } from '../platform/ads/port';
 import { useServices } from '../platform/services';
 import type { QuestionDoc } from '../platform/store/port';
-import {
-  FAVOURITE_COLOUR,
-  favSectionButton,
-  PagingButton,
-  QuestionBox,
-  SaveButton,
-  ShareButton,
-} from '../widget/card';
+import { FAVOURITE_COLOUR } from '../widget/card';
 import { BackArrow, LogoButton, StretchedBackground } from '../widget/common';
-import { useMessages } from '../widget/messages';
-import { PageView } from '../widget/PageView';
+import { type PageSpacing, QuestionPage, StatePager, usePaging } from '../widget/questionPages';
 import { Spinner } from '../widget/Spinner';
-import { usePagingKeys } from '../widget/usePagingKeys';
-import { deckFileName, saveCard, shareCard } from './exportFlows';
-import { type DeckArgs, type DeckSnapshot, DeckState } from './NestedScreen.state';
+import { useSnapshot } from '../widget/useSnapshot';
+import { deckFileName, useCardExport } from './exportFlows';
+import { type DeckArgs, DeckState } from './NestedScreen.state';
 import './NestedScreen.css';
 
 export function FinalLevelScreen(args: DeckArgs) {
   const services = useServices();
   const nav = useNavigator();
   const { isTop } = useRoute();
-  const showMessage = useMessages();
   const card = useRef<HTMLDivElement>(null);
   // Created once: the arguments and the user read at opening hold for the deck's lifetime.
   const [state] = useState(
@@ -53,10 +36,10 @@ export function FinalLevelScreen(args: DeckArgs) {
   );
   // The screen itself follows only what changes its frame; a page change re-renders the
   // counter, the live text and the pager alone.
-  const questions = useDeck(state, (s) => s.questions);
-  const listed = useDeck(state, (s) => s.listed);
-  const banner = useDeck(state, (s) => s.banner);
-  const jumpPending = useDeck(state, (s) => s.jumpPending);
+  const questions = useSnapshot(state, (s) => s.questions);
+  const listed = useSnapshot(state, (s) => s.listed);
+  const banner = useSnapshot(state, (s) => s.banner);
+  const jumpPending = useSnapshot(state, (s) => s.jumpPending);
   useEffect(() => {
     state.open();
     return () => state.dispose();
@@ -81,31 +64,10 @@ export function FinalLevelScreen(args: DeckArgs) {
     nav.popNThenPush(3, routes.home());
   };
 
-  usePagingKeys(
-    isTop,
-    useCallback((forward: boolean) => state.nextAction(forward), [state]),
-  );
+  const { onPrev, onNext, onPageChanged } = usePaging(state, isTop);
 
-  const onShare = useCallback(
-    () => void shareCard(services.exporter, card.current, log),
-    [services.exporter, log],
-  );
-  const onSave = useCallback(
-    (page: number) =>
-      void saveCard(
-        services.exporter,
-        card.current,
-        deckFileName(args.categoryTitle, page),
-        log,
-        showMessage,
-      ),
-    [services.exporter, log, showMessage, args.categoryTitle],
-  );
+  const { onShare, onSave } = useCardExport(card, (page) => deckFileName(args.categoryTitle, page));
   const onStar = useCallback(() => state.toggleFavourite(), [state]);
-  const onPrev = useCallback(() => state.nextAction(false), [state]);
-  const onNext = useCallback(() => state.nextAction(true), [state]);
-  const onPageChanged = useCallback((i: number) => state.onPageChanged(i), [state]);
-  const attachBanner = useCallback((el: HTMLElement | null) => state.attachBanner(el), [state]);
 
   const renderPage = (i: number) => (
     <DeckPage
@@ -134,7 +96,7 @@ export function FinalLevelScreen(args: DeckArgs) {
         <div className="deck-column">
           <div className="deck-pages">
             {listed ? (
-              <DeckPager
+              <StatePager
                 state={state}
                 count={questions.length}
                 onPageChanged={onPageChanged}
@@ -147,7 +109,7 @@ export function FinalLevelScreen(args: DeckArgs) {
               </div>
             )}
           </div>
-          <AdSlot state={banner} attach={attachBanner} />
+          <AdSlot state={banner} />
         </div>
         <LogoButton onPress={onLogo} />
         <BackArrow onPress={onBackArrow} />
@@ -157,14 +119,9 @@ export function FinalLevelScreen(args: DeckArgs) {
   );
 }
 
-/** One field of the deck's state; the caller re-renders only when that field changes. */
-function useDeck<T>(state: DeckState, pick: (s: DeckSnapshot) => T): T {
-  return useSyncExternalStore(state.subscribe, () => pick(state.getSnapshot()));
-}
-
 /** "3/87" once loaded; blank while loading; a spinner while the deck is empty. */
 function DeckCounter({ state }: { state: DeckState }) {
-  const text = useDeck(state, (s) =>
+  const text = useSnapshot(state, (s) =>
     s.questions.length === 0
       ? null
       : s.isLoading
@@ -179,7 +136,7 @@ function DeckCounter({ state }: { state: DeckState }) {
 }
 
 function DeckLiveText({ state }: { state: DeckState }) {
-  const text = useDeck(state, (s) =>
+  const text = useSnapshot(state, (s) =>
     s.questions.length > 0 && !s.isLoading
       ? `Question ${s.currentIndex + 1} of ${s.questions.length}`
       : '',
@@ -188,26 +145,6 @@ function DeckLiveText({ state }: { state: DeckState }) {
     <p className="visually-hidden" aria-live="polite">
       {text}
     </p>
-  );
-}
-
-/** The page view, following `currentIndex` without the rest of the screen. */
-function DeckPager(props: {
-  state: DeckState;
-  count: number;
-  onPageChanged: (i: number) => void;
-  renderPage: (i: number) => ReactNode;
-  label: string;
-}) {
-  const page = useDeck(props.state, (s) => s.currentIndex);
-  return (
-    <PageView
-      count={props.count}
-      page={page}
-      onPageChanged={props.onPageChanged}
-      renderPage={props.renderPage}
-      label={props.label}
-    />
   );
 }
 
@@ -224,8 +161,9 @@ interface DeckPageProps {
   onNext: () => void;
 }
 
-const DeckPage = memo(function DeckPage(props: DeckPageProps) {
-  const { doc, index, signedIn, favourite, log } = props;
+const DECK_SPACING: PageSpacing = { top: 0, afterQuestion: 20, bottom: 0 };
+
+const DeckPage = memo(function DeckPage({ doc, signedIn, favourite, log, ...rest }: DeckPageProps) {
   const fav = doc?.data.fav ?? null;
   useEffect(() => {
     // One pair of lines each time the page is built for a new copy of its document.
@@ -233,42 +171,22 @@ const DeckPage = memo(function DeckPage(props: DeckPageProps) {
     log(JSON.stringify(Array.isArray(fav) ? fav : []));
   }, [fav, log]);
   return (
-    <div className="deck-page">
-      <div className="deck-export">
-        <ShareButton onPress={props.onShare} />
-        <SaveButton onPress={() => props.onSave(index)} />
-      </div>
-      {signedIn && (
-        <div className="deck-star">
-          {favSectionButton(
-            favourite ? FAVOURITE_COLOUR : '#FFFFFF',
-            props.onStar,
-            favourite ? 'Remove from favourites' : 'Add to favourites',
-          )}
-        </div>
-      )}
-      <div className="deck-gap" style={{ height: 10 }} />
-      <QuestionBox>{doc?.data.question ?? ''}</QuestionBox>
-      <div className="deck-gap" style={{ height: 20 }} />
-      <div className="paging-row">
-        <PagingButton label="PREVIOUS" onPress={props.onPrev} />
-        <PagingButton label="NEXT" onPress={props.onNext} />
-      </div>
-    </div>
+    <QuestionPage
+      className="deck-page"
+      spacing={DECK_SPACING}
+      question={doc?.data.question ?? ''}
+      starColour={signedIn ? (favourite ? FAVOURITE_COLOUR : 'var(--white)') : null}
+      starLabel={favourite ? 'Remove from favourites' : 'Add to favourites'}
+      {...rest}
+    />
   );
 });
 
 /** 55 high, 500 wide at most; empty while pending, the ad once loaded, a text on failure. */
-function AdSlot({
-  state,
-  attach,
-}: {
-  state: 'pending' | 'loaded' | 'error';
-  attach: (el: HTMLElement | null) => void;
-}) {
+function AdSlot({ state }: { state: 'pending' | 'loaded' | 'error' }) {
   const { native, config, launcher } = useServices();
   return (
-    <div className="ad-slot" ref={attach} data-banner={state}>
+    <div className="ad-slot" data-banner={state}>
       {state === 'loaded' && !native && (
         <button
           type="button"

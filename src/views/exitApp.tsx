@@ -62,12 +62,12 @@ export function ExitApp() {
           </div>
           <div style={{ height: 10 }} />
           <p className="exit-tips">
-            <span style={{ color: '#01648B' }}>
+            <span style={{ color: 'var(--grad-start)' }}>
               {'for tips on healthy and happy relationships,\n'}
             </span>
-            <span style={{ color: '#5BD0A4' }}>{'interpersonal psychology facts,\n'}</span>
-            <span style={{ color: '#01648B' }}>{'inspirational content,\n'}</span>
-            <span style={{ color: '#5BD0A4' }}>{'self-care recommendations.'}</span>
+            <span style={{ color: 'var(--grad-end)' }}>{'interpersonal psychology facts,\n'}</span>
+            <span style={{ color: 'var(--grad-start)' }}>{'inspirational content,\n'}</span>
+            <span style={{ color: 'var(--grad-end)' }}>{'self-care recommendations.'}</span>
           </p>
           <div style={{ height: 10 }} />
           <p className="exit-join">

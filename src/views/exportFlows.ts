@@ -1,6 +1,9 @@
 /** The question-card export: share sheet, or a saved image in the gallery. */
+import { type RefObject, useMemo, useRef } from 'react';
 import type { CardExporter } from '../platform/export/port';
 import { type DebugLog, errorText } from '../platform/log';
+import { useServices } from '../platform/services';
+import { useMessages } from '../widget/messages';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -60,4 +63,28 @@ export async function saveCard(
     if (failurePrefix !== undefined) log(`${failurePrefix}${errorText(e)}`);
     showMessage('The image could not be saved');
   }
+}
+
+/**
+ * The share and save presses of a screen's card, stable for its lifetime: the saved file is
+ * named after the page; `failurePrefix` as for saveCard.
+ */
+export function useCardExport(
+  card: RefObject<HTMLElement | null>,
+  fileName: (page: number) => string,
+  failurePrefix?: string,
+) {
+  const { exporter, log } = useServices();
+  const showMessage = useMessages();
+  // The file name is read at the press: the screen's arguments never change.
+  const name = useRef(fileName);
+  name.current = fileName;
+  return useMemo(
+    () => ({
+      onShare: () => void shareCard(exporter, card.current, log),
+      onSave: (page: number) =>
+        void saveCard(exporter, card.current, name.current(page), log, showMessage, failurePrefix),
+    }),
+    [exporter, log, showMessage, card, failurePrefix],
+  );
 }

@@ -13,6 +13,7 @@ import {
   type QuestionStore,
   type Unsubscribe,
 } from '../platform/store/port';
+import { PagedState } from '../state/pagedState';
 
 export const EMPTY_SUBMIT_TEXT = 'Enter Question';
 export const REMOVE_FAILED_MESSAGE = 'The favourite could not be removed. Please try again.';
@@ -44,43 +45,34 @@ export interface FavouriteSnapshot {
   questionText: string;
 }
 
-export class FavouriteState {
+export class FavouriteState extends PagedState<FavouriteSnapshot> {
   readonly collectionName: CollectionName | undefined;
   readonly user: AuthUser | null;
-  private snap: FavouriteSnapshot = {
-    favourites: [],
-    currentIndex: 0,
-    isLoading: true,
-    createMode: false,
-    questionText: '',
-  };
-  private listeners = new Set<() => void>();
   private unsubscribe: Unsubscribe | null = null;
-  private disposed = false;
 
   constructor(
     readonly args: FavouriteArgs,
     private readonly deps: FavouriteDeps,
   ) {
+    super({
+      favourites: [],
+      currentIndex: 0,
+      isLoading: true,
+      createMode: false,
+      questionText: '',
+    });
     this.user = deps.user;
     this.collectionName = collectionFor(args.level);
   }
 
-  getSnapshot = (): FavouriteSnapshot => this.snap;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<FavouriteSnapshot>): void {
-    if (this.disposed) return;
-    const next = { ...this.snap, ...patch };
+  protected override settle(next: FavouriteSnapshot): FavouriteSnapshot {
     // The list may shrink under the page on show (a removal elsewhere): stay inside it.
     const last = Math.max(next.favourites.length - 1, 0);
-    if (next.currentIndex > last) next.currentIndex = last;
-    this.snap = next;
-    for (const l of this.listeners) l();
+    return next.currentIndex > last ? { ...next, currentIndex: last } : next;
+  }
+
+  protected pageCount(): number {
+    return this.snap.favourites.length;
   }
 
   /** Screen start: the log line, then the live query. */
@@ -114,22 +106,6 @@ export class FavouriteState {
     const { favourites, currentIndex, isLoading } = this.snap;
     if (isLoading || currentIndex >= favourites.length) return '';
     return categoryLabelFor(favourites[currentIndex]?.data.catagory);
-  }
-
-  nextAction(forward: boolean): void {
-    const { currentIndex, favourites } = this.snap;
-    if (forward) {
-      if (favourites.length > 0 && currentIndex !== favourites.length - 1) {
-        this.set({ currentIndex: currentIndex + 1 });
-      }
-    } else if (currentIndex !== 0) {
-      this.set({ currentIndex: currentIndex - 1 });
-    }
-  }
-
-  /** A swipe settled on a page, or the page view fell back to its last page. */
-  onPageChanged(index: number): void {
-    if (index !== this.snap.currentIndex) this.set({ currentIndex: index });
   }
 
   /** The star: unmark the favourite on show, with the spinner until the write ends. */
@@ -202,10 +178,9 @@ export class FavouriteState {
   }
 
   /** The screen left the stack: later results and completions change nothing. */
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.listeners.clear();
   }
 }

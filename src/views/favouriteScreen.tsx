@@ -2,38 +2,25 @@
  * The favourites of one level, one per page, with the star that removes them, the card
  * export, and the create mode in which the user writes a question of their own.
  */
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { QUESTION_MAX_LENGTH } from '../catalogue';
 import { useNavigator, useRoute } from '../navigation/host';
 import { routes } from '../navigation/routes';
 import { useServices } from '../platform/services';
-import {
-  FAVOURITE_COLOUR,
-  favSectionButton,
-  PagingButton,
-  QuestionBox,
-  SaveButton,
-  ShareButton,
-} from '../widget/card';
+import { FAVOURITE_COLOUR } from '../widget/card';
 import { BackArrow, LogoButton, StretchedBackground } from '../widget/common';
 import { showWaitDialog } from '../widget/dialog';
 import { ClearIcon, EditIcon, StarIcon } from '../widget/icons';
 import { useMessages } from '../widget/messages';
-import { PageView } from '../widget/PageView';
+import { type PageSpacing, QuestionPage, StatePager, usePaging } from '../widget/questionPages';
 import { Spinner } from '../widget/Spinner';
-import { usePagingKeys } from '../widget/usePagingKeys';
-import { favouriteFileName, saveCard, shareCard } from './exportFlows';
+import { useSnapshot } from '../widget/useSnapshot';
+import { favouriteFileName, useCardExport } from './exportFlows';
 import { type FavouriteArgs, FavouriteState } from './favouriteScreen.state';
 import './favouriteScreen.css';
 
-const ACTION_COLOUR = '#3D9DC6';
+const ACTION_COLOUR = 'var(--action)';
+const FAVOURITE_SPACING: PageSpacing = { top: 50, afterQuestion: 15, bottom: 10 };
 /** The favourites screen logs a failed save with this in front of the error. */
 const SAVE_FAILURE_PREFIX = 'hereeee';
 
@@ -57,43 +44,32 @@ export function FavouriteScreen(args: FavouriteArgs) {
         },
       }),
   );
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snap = useSnapshot(state);
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
 
-  const { log, exporter } = services;
   const { favourites, currentIndex, isLoading, createMode, questionText } = snap;
   const showsPages = !isLoading && !createMode && favourites.length > 0;
 
-  usePagingKeys(
-    isTop && showsPages,
-    useCallback((forward: boolean) => state.nextAction(forward), [state]),
-  );
+  const { onPrev, onNext, onPageChanged } = usePaging(state, isTop && showsPages);
 
-  const onShare = useCallback(() => void shareCard(exporter, card.current, log), [exporter, log]);
-  const onSave = useCallback(
-    (page: number) =>
-      void saveCard(
-        exporter,
-        card.current,
-        favouriteFileName(args.categoryTitle, page),
-        log,
-        showMessage,
-        SAVE_FAILURE_PREFIX,
-      ),
-    [exporter, log, showMessage, args.categoryTitle],
+  const { onShare, onSave } = useCardExport(
+    card,
+    (page) => favouriteFileName(args.categoryTitle, page),
+    SAVE_FAILURE_PREFIX,
   );
   const onStar = useCallback(() => state.removeFavourite(), [state]);
-  const onPrev = useCallback(() => state.nextAction(false), [state]);
-  const onNext = useCallback(() => state.nextAction(true), [state]);
-  const onPageChanged = useCallback((i: number) => state.onPageChanged(i), [state]);
 
   const renderPage = (i: number) => (
-    <FavouritePage
+    <QuestionPage
+      className="fav-page"
+      spacing={FAVOURITE_SPACING}
       question={favourites[i]?.data.question ?? ''}
       index={i}
+      starColour={FAVOURITE_COLOUR}
+      starLabel="Remove from favourites"
       onShare={onShare}
       onSave={onSave}
       onStar={onStar}
@@ -114,9 +90,9 @@ export function FavouriteScreen(args: FavouriteArgs) {
   } else if (favourites.length > 0) {
     main = (
       <div className="fav-pages">
-        <PageView
+        <StatePager
+          state={state}
           count={favourites.length}
-          page={currentIndex}
           onPageChanged={onPageChanged}
           renderPage={renderPage}
           label={`${args.levelTitle} favourites`}
@@ -140,7 +116,7 @@ export function FavouriteScreen(args: FavouriteArgs) {
             </span>
           </div>
           <div className="fav-mark">
-            <StarIcon size={30} color="#FFFFFF" />
+            <StarIcon size={30} color="var(--white)" />
             <span>FAVOURITES</span>
           </div>
         </div>
@@ -182,9 +158,6 @@ export function FavouriteScreen(args: FavouriteArgs) {
 }
 
 /** The gradient box with the question field of create mode. */
-/** The longest question the store's rules accept. */
-export const QUESTION_MAX_LENGTH = 1000;
-
 function QuestionEntry({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <div className="question-box">
@@ -203,36 +176,3 @@ function QuestionEntry({ value, onChange }: { value: string; onChange: (text: st
     </div>
   );
 }
-
-interface FavouritePageProps {
-  question: string;
-  index: number;
-  onShare: () => void;
-  onSave: (page: number) => void;
-  onStar: () => void;
-  onPrev: () => void;
-  onNext: () => void;
-}
-
-const FavouritePage = memo(function FavouritePage(props: FavouritePageProps) {
-  return (
-    <div className="fav-page">
-      <div style={{ height: 50 }} />
-      <div className="fav-export">
-        <ShareButton onPress={props.onShare} />
-        <SaveButton onPress={() => props.onSave(props.index)} />
-      </div>
-      <div className="fav-star">
-        {favSectionButton(FAVOURITE_COLOUR, props.onStar, 'Remove from favourites')}
-      </div>
-      <div style={{ height: 10 }} />
-      <QuestionBox>{props.question}</QuestionBox>
-      <div style={{ height: 15 }} />
-      <div className="fav-paging-row">
-        <PagingButton label="PREVIOUS" onPress={props.onPrev} />
-        <PagingButton label="NEXT" onPress={props.onNext} />
-      </div>
-      <div style={{ height: 10 }} />
-    </div>
-  );
-});

@@ -65,7 +65,7 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
         }
       }}
     >
-      <StarIcon size={22} color="#61B7A1" />
+      <StarIcon size={22} color="var(--entry)" />
       <span style={{ width: 10 }} />
       {FAVOURITES}
     </button>

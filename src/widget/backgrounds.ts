@@ -7,7 +7,7 @@ import { assetUrl } from '../catalogue';
 import colours from './backgroundColours.json';
 
 /** Close to the splash picture's top; what shows where no picture is known. */
-export const FALLBACK_BACKGROUND = '#0c2b36';
+export const FALLBACK_BACKGROUND = 'var(--splash)';
 
 /** The mean colour of a background picture (made with the pictures, by make-images). */
 export function backgroundColour(path: string): string {

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { DownloadRoundedIcon, ShareIcon, StarIcon } from './icons';
 import './card.css';
 
-export const FAVOURITE_COLOUR = '#EFEA9D';
+/** The star of a favourite; an unmarked question's star is white. */
+export const FAVOURITE_COLOUR = 'var(--favourite)';
 
 /** The gradient frame around the white box with the question text. */
 export function QuestionBox({ children }: { children: ReactNode }) {

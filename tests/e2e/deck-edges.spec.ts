@@ -3,7 +3,6 @@
  * neighbouring pages must not show as a thin line beside the page on show.
  */
 import type { Page } from '@playwright/test';
-// @ts-expect-error plain ESM helper without types
 import { decodePng } from '../../scripts/art/png.mjs';
 import { deck, expect, openDeck, openHomeSignedOut, test } from './support';
 

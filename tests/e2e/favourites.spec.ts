@@ -15,6 +15,9 @@ const email = () => `fav${Date.now()}-${seq++}@example.com`;
 const deckScreen = (page: Page) => page.locator('[data-route="FinalLevelScreen"]:not([hidden])');
 const favScreen = (page: Page) => page.locator('[data-route="FavouriteScreen"]');
 
+/** The favourite's star, #EFEA9D, as the browser computes its fill. */
+const PALE_STAR = 'rgb(239, 234, 157)';
+
 const fav = {
   counter: (page: Page) => favScreen(page).getByTestId('counter'),
   label: (page: Page) => favScreen(page).getByTestId('category-label'),
@@ -33,7 +36,7 @@ async function markOnDeck(page: Page): Promise<string> {
   await deckScreen(page).getByRole('button', { name: 'Add to favourites' }).click();
   const star = deckScreen(page).getByRole('button', { name: 'Remove from favourites' });
   await expect(star).toBeVisible();
-  await expect(star.locator('svg')).toHaveAttribute('fill', '#EFEA9D');
+  await expect(star.locator('svg')).toHaveCSS('fill', PALE_STAR);
   return text;
 }
 
@@ -111,7 +114,7 @@ test.describe('the star on the deck and the favourites of the level', () => {
     await expect(fav.counter(page)).toHaveText('1/1');
     await expect(fav.label(page)).toHaveText('Debates');
     await expect(fav.question(page)).toHaveText(text);
-    await expect(fav.star(page).locator('svg')).toHaveAttribute('fill', '#EFEA9D');
+    await expect(fav.star(page).locator('svg')).toHaveCSS('fill', PALE_STAR);
     await page.screenshot({ path: `${SCREENS}/favourites-one.png` });
 
     await fav.star(page).click();

@@ -123,7 +123,6 @@ describe('Google sign-in on the web', () => {
         },
       },
       ui: {
-        home: () => ({ name: 'HomePage', kind: 'page', render: () => null }),
         showWaitDialog: () => ++nextId,
         errorDialog: () => ({ name: 'error', kind: 'dialog', render: () => null }),
         showLoginPrompt: () => ++nextId,

@@ -33,7 +33,7 @@ function fakeStore() {
 }
 
 function fakeAds() {
-  const banner = { load: vi.fn(), release: vi.fn(), attach: vi.fn() };
+  const banner = { load: vi.fn(), release: vi.fn() };
   let listener!: BannerListener;
   const ads: AdsService = {
     initialize: async () => {},

@@ -45,7 +45,6 @@ function setup(outcome: Outcome) {
       clearAndPush: () => 0,
     },
     ui: {
-      home: () => ({ name: 'HomePage', kind: 'page', render: () => null }),
       showWaitDialog: () => {
         shown.push('ShowDialog');
         return next++;

@@ -27,7 +27,6 @@ function createWebAds(): AdsService {
           released = true;
           if (timer) clearTimeout(timer);
         },
-        attach() {},
       };
     },
   };
@@ -136,7 +135,6 @@ export function createNativeAds(
           }
           void remove();
         },
-        attach() {},
       };
     },
   };

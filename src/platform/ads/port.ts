@@ -14,8 +14,6 @@ export interface Banner {
   load(): void;
   /** Idempotent. */
   release(): void;
-  /** Places the loaded ad over the given element's box (phones draw natively). */
-  attach(slot: HTMLElement | null): void;
 }
 
 export interface AdsService {

@@ -11,6 +11,7 @@
  */
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, AuthProvider, PopupRedirectResolver, UserCredential } from 'firebase/auth';
+import { errorText } from '../log';
 import { toAuthUser } from './firebase';
 import type { GoogleSignIn, IdentityProviders } from './port';
 
@@ -20,11 +21,6 @@ export type PopupSignIn = (
   provider: AuthProvider,
   resolver?: PopupRedirectResolver,
 ) => Promise<UserCredential>;
-
-function errorText(error: unknown): string {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return `${typeof code === 'string' ? code : ''} ${typeof message === 'string' ? message : ''}`;
-}
 
 // The plugin has no cancel code of its own: Android says "...canceled..." or
 // "...cancelled by the user", the legacy Google client 12501, iOS "The user canceled...".
@@ -47,7 +43,7 @@ function nativeProviders(): IdentityProviders {
       try {
         result = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true });
       } catch (error) {
-        if (NATIVE_CANCELLED.test(errorText(error))) return null;
+        if (NATIVE_CANCELLED.test(errorText(error, 'code'))) return null;
         throw error;
       }
       const credential = result.credential;
@@ -65,7 +61,7 @@ function nativeProviders(): IdentityProviders {
           scopes: ['email', 'name'],
         });
       } catch (error) {
-        if (NATIVE_CANCELLED.test(errorText(error))) return null;
+        if (NATIVE_CANCELLED.test(errorText(error, 'code'))) return null;
         throw error;
       }
       const credential = result.credential;

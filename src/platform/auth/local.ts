@@ -10,11 +10,13 @@
  */
 import Dexie, { type Table } from 'dexie';
 import type { IndexedDbApi } from '../memoryStorage';
+import { randomId } from '../randomId';
 import {
   AuthError,
   type AuthService,
   type AuthUser,
   type IdentityProviders,
+  MIN_PASSWORD_LENGTH,
   type SignInResult,
   SignInUnavailableError,
 } from './port';
@@ -27,9 +29,7 @@ export const DEFAULT_ACCOUNTS_DB = 'parlora-accounts';
 export const DEFAULT_PBKDF2_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
 const HASH_BITS = 256;
-const MIN_PASSWORD_LENGTH = 6;
 const UID_LENGTH = 28;
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const SESSION_KEY = 'current';
 
 /** The service's texts for each refusal, word for word (SDK debug messages or server details). */
@@ -130,17 +130,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
-function randomUid(): string {
-  // 62 * 4 = 248: bytes at or above it are dropped so every character is equally likely.
-  const limit = UID_ALPHABET.length * Math.floor(256 / UID_ALPHABET.length);
-  let uid = '';
-  while (uid.length < UID_LENGTH) {
-    for (const byte of crypto.getRandomValues(new Uint8Array(UID_LENGTH * 2))) {
-      if (byte < limit && uid.length < UID_LENGTH) uid += UID_ALPHABET[byte % UID_ALPHABET.length];
-    }
-  }
-  return uid;
-}
+const randomUid = (): string => randomId(UID_LENGTH);
 
 function toUser(row: AccountRow): AuthUser {
   return { uid: row.uid, email: row.emailKey, displayName: null, providerId: 'password' };

@@ -13,6 +13,9 @@ export interface SignInResult {
   operationType: 'signIn' | 'link' | 'reauthenticate';
 }
 
+/** The service refuses shorter passwords (auth/weak-password); the sign-up form says so first. */
+export const MIN_PASSWORD_LENGTH = 6;
+
 /**
  * Accounts. Failures reject with an AuthError whose message reads
  * "[auth/<code>] <service message>".

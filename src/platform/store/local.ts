@@ -18,6 +18,7 @@
 import Dexie, { liveQuery, type Table } from 'dexie';
 import { type CollectionName, collectionFor, LEVELS } from '../../catalogue';
 import type { IndexedDbApi } from '../memoryStorage';
+import { randomId } from '../randomId';
 import type { QuestionDoc, QuestionFields, QuestionStore, Unsubscribe } from './port';
 import { markedLength, unmarkedLength } from './port';
 
@@ -330,20 +331,8 @@ function hasField(data: QuestionFields, field: string): boolean {
   return Object.hasOwn(data, field) && data[field] !== undefined;
 }
 
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const ID_LENGTH = 20;
-
 /** A 20-character alphanumeric id, like Firestore's automatic ids. */
-export function autoId(): string {
-  let id = '';
-  while (id.length < ID_LENGTH) {
-    for (const byte of crypto.getRandomValues(new Uint8Array(32))) {
-      // 248 is the largest multiple of 62 below 256: no letter is favoured.
-      if (byte < 248 && id.length < ID_LENGTH) id += ID_ALPHABET[byte % ID_ALPHABET.length];
-    }
-  }
-  return id;
-}
+const autoId = (): string => randomId(20);
 
 // Firestore's value order, for the JavaScript values IndexedDB can hold:
 // null < booleans < numbers (NaN first) < dates < strings < bytes < arrays < maps.

@@ -64,8 +64,11 @@ export interface QuestionStore {
    */
   unmark(collection: CollectionName, id: string, uid: string, heldFavLength: number): Promise<void>;
   /**
-   * Adds exactly { level, question, fav: [uid] } with a generated id; resolves with the id once
-   * written (on Firestore: by the server), rejects on a failure.
+   * Adds exactly { level, question, fav: [uid] } with a generated id and resolves with the id.
+   * Locally it resolves once written. On Firestore it resolves once the server has it, or,
+   * offline, once the write has waited a few seconds in the local cache (it is queued
+   * then, and the server gets it when the connection returns); it rejects on a failure, a
+   * refusal by the server's rules included.
    */
   addQuestion(
     collection: CollectionName,
