@@ -89,8 +89,9 @@ const STILL_IMAGE_SKIPS =
 
 let stillImageProperties: string[] | undefined;
 function styleProperties(): string[] {
+  // Custom properties are left out too: the computed values copied have them resolved.
   stillImageProperties ??= [...getComputedStyle(document.documentElement)].filter(
-    (name) => !STILL_IMAGE_SKIPS.test(name),
+    (name) => !name.startsWith('--') && !STILL_IMAGE_SKIPS.test(name),
   );
   return stillImageProperties;
 }
