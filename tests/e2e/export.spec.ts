@@ -5,11 +5,13 @@
  */
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
+import sharp from 'sharp';
 import {
   expect,
   LevelSelection,
   openDeck,
   openHomeSignedOut,
+  pagerSettled,
   startSignedIn,
   test,
 } from './support';
@@ -346,4 +348,41 @@ test('benchmark: card export to PNG at 412×915, median of 20 renders', async ({
   console.log(line);
   info.annotations.push({ type: 'benchmark', description: line });
   expect(result.sizes).toEqual(['412x915']);
+});
+
+test('the card image is the card as shown, from markup that copies only styles that differ', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // The length of the image's markup, read where the renderer turns it into text.
+    const serialize = XMLSerializer.prototype.serializeToString;
+    XMLSerializer.prototype.serializeToString = function (node: Node) {
+      const text = serialize.call(this, node);
+      (window as unknown as { __markup: number }).__markup = text.length;
+      return text;
+    };
+  });
+  await openHomeSignedOut(page);
+  await openDeck(page, 'I LEVEL Essential', 'Fun');
+  await expect(page.getByTestId('counter')).toHaveText(/^1\/\d+$/);
+  await pagerSettled(page);
+  const card = deckScreen(page).locator('.deck-card');
+  const shown = await card.screenshot({ scale: 'css', animations: 'disabled' });
+  const downloading = page.waitForEvent('download');
+  await click(deckScreen(page), 'Save image');
+  const exported = await readFile(await (await downloading).path());
+
+  const [a, b] = await Promise.all(
+    [shown, exported].map((png) =>
+      sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true }),
+    ),
+  );
+  expect(b.info).toMatchObject({ width: a.info.width, height: a.info.height });
+  // Text edges differ by a shade between the two renderers; a box out of place does not.
+  let off = 0;
+  for (let i = 0; i < a.data.length; i++) if (Math.abs(a.data[i] - b.data[i]) > 48) off++;
+  expect(off / a.data.length).toBeLessThan(0.01);
+  // Every computed property of every box, and woff beside woff2, came to about 330 KB.
+  const markup = await page.evaluate(() => (window as unknown as { __markup: number }).__markup);
+  expect(markup).toBeLessThan(170_000);
 });

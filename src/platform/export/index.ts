@@ -89,11 +89,98 @@ const STILL_IMAGE_SKIPS =
 
 let stillImageProperties: string[] | undefined;
 function styleProperties(): string[] {
+  // Custom properties are left out too: the computed values copied have them resolved.
   stillImageProperties ??= [...getComputedStyle(document.documentElement)].filter(
-    (name) => !STILL_IMAGE_SKIPS.test(name),
+    (name) => !name.startsWith('--') && !STILL_IMAGE_SKIPS.test(name),
   );
   return stillImageProperties;
 }
+
+/**
+ * html-to-image keeps the first property list it is given for good, so the list handed in
+ * is this one array, refilled before each render.
+ */
+const copiedProperties: string[] = [];
+
+/** Computed values of a box with none of our styles, per namespace, tag and pseudo-element. */
+const defaultValues = new Map<string, Map<string, string>>();
+const defaultKey = (el: Element, pseudo: string | null) =>
+  `${el.namespaceURI} ${el.localName} ${pseudo}`;
+
+/** Reads the defaults of the boxes not seen before, in a blank frame of their own. */
+function learnDefaults(boxes: [Element, string | null][], names: string[]): void {
+  const missing = boxes.filter(([el, pseudo]) => !defaultValues.has(defaultKey(el, pseudo)));
+  if (missing.length === 0) return;
+  const frame = document.createElement('iframe');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  frame.style.cssText = 'position:fixed;left:-9999px;top:0;width:10px;height:10px;border:0';
+  document.body.append(frame);
+  try {
+    const doc = frame.contentDocument;
+    const view = doc?.defaultView;
+    if (!doc || !view) return;
+    const rule = doc.createElement('style');
+    rule.textContent = '.pseudo::before,.pseudo::after{content:""}';
+    doc.head.append(rule);
+    const twins: [string, Element, string | null][] = [];
+    for (const [el, pseudo] of missing) {
+      const key = defaultKey(el, pseudo);
+      if (twins.some(([k]) => k === key)) continue;
+      const twin = doc.createElementNS(el.namespaceURI, el.localName);
+      if (pseudo) twin.setAttribute('class', 'pseudo');
+      doc.body.append(twin);
+      twins.push([key, twin, pseudo]);
+    }
+    for (const [key, twin, pseudo] of twins) {
+      const style = view.getComputedStyle(twin, pseudo);
+      defaultValues.set(key, new Map(names.map((name) => [name, style.getPropertyValue(name)])));
+    }
+  } finally {
+    frame.remove();
+  }
+}
+
+/**
+ * The properties to copy for this card: those where some box (or its ::before/::after)
+ * differs from a box of the same tag that has none of our styles. The copy starts from
+ * those same defaults, so the rest would be written out only to be parsed back to what it
+ * already was; they were most of the image's markup and of the time spent on it.
+ */
+function propertiesOf(root: HTMLElement, filter: (node: HTMLElement) => boolean): string[] {
+  const all = styleProperties();
+  const boxes: [Element, string | null][] = [];
+  const visit = (el: Element) => {
+    if (el instanceof HTMLElement && el !== root && !filter(el)) return;
+    boxes.push([el, null]);
+    for (const pseudo of ['::before', '::after']) {
+      const content = getComputedStyle(el, pseudo).getPropertyValue('content');
+      if (content !== '' && content !== 'none') boxes.push([el, pseudo]);
+    }
+    for (const child of el.children) visit(child);
+  };
+  visit(root);
+  learnDefaults(boxes, all);
+  const pending = new Set(all);
+  // A ::before or ::after without its content is not drawn at all.
+  pending.delete('content');
+  for (const [el, pseudo] of boxes) {
+    const base = defaultValues.get(defaultKey(el, pseudo));
+    const actual = getComputedStyle(el, pseudo);
+    for (const name of pending) {
+      if (base === undefined || actual.getPropertyValue(name) !== base.get(name))
+        pending.delete(name);
+    }
+  }
+  return all.filter((name) => !pending.has(name));
+}
+
+/**
+ * Drops the woff fallback after a woff2 source: the browser drawing the image reads woff2,
+ * and the inlined fallbacks were a third of the image's markup.
+ */
+export const woff2Only = (css: string) =>
+  css.replace(/(format\(["']?woff2["']?\))\s*,\s*url\([^)]*\)\s*format\(["']?woff["']?\)/g, '$1');
 
 /** The embedded fonts per set of families: reading and inlining them again each time is slow. */
 const fontCss = new Map<string, Promise<string>>();
@@ -111,14 +198,16 @@ async function renderPng(element: HTMLElement): Promise<Blob> {
   try {
     let fonts = fontCss.get(prepared.families);
     if (!fonts) {
-      fonts = getFontEmbedCSS(element, options);
+      fonts = getFontEmbedCSS(element, options).then(woff2Only);
       fontCss.set(prepared.families, fonts);
       fonts.catch(() => fontCss.delete(prepared.families));
     }
+    const filter = visibleOnly(element);
+    copiedProperties.splice(0, copiedProperties.length, ...propertiesOf(element, filter));
     const blob = await toBlob(element, {
       ...options,
-      includeStyleProperties: styleProperties(),
-      filter: visibleOnly(element),
+      includeStyleProperties: copiedProperties,
+      filter,
       fontEmbedCSS: `${await fonts}\n${prepared.shiftCss}`,
     });
     if (!blob) throw new Error('The card could not be rendered');
