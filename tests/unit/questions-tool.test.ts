@@ -1,66 +1,21 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  CATEGORIES,
   EXIT_BAD_INPUT,
   EXIT_INVALID,
   EXIT_OK,
   formatCsv,
   type IssueKind,
-  LEVEL_NUMBERS,
-  main,
   parseCsv,
   parseCsvRows,
   parseJsonRows,
   type QuestionRow,
   validateRows,
 } from '../../scripts/questions/index.mjs';
-
-type Row = Record<string, unknown>;
-
-/** One question in each of the 18 decks: the smallest file that validates. */
-function fullDeckRows(): QuestionRow[] {
-  return LEVEL_NUMBERS.flatMap((level) =>
-    CATEGORIES.map((catagory) => ({
-      level,
-      catagory,
-      questionNo: 1,
-      question: `Level${level} ${catagory}`,
-    })),
-  );
-}
-
-/** One object per line after the opening bracket, so row i sits on line i + 2. */
-function jsonText(rows: Row[]): string {
-  return `[\n${rows.map((r) => `  ${JSON.stringify(r)}`).join(',\n')}\n]\n`;
-}
+import { fullDeckRows, jsonText, type Row, run, tempFiles } from './questions-fixtures';
 
 const lineOf = (index: number) => index + 2;
 
-let dir: string;
-beforeAll(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'questions-tool-'));
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function file(name: string, text: string): string {
-  const target = path.join(dir, name);
-  writeFileSync(target, text);
-  return target;
-}
-
-async function run(argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await main(argv, {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    env: process.env,
-  });
-  return { code, out: out.join('\n'), err: err.join('\n'), errLines: err };
-}
+const { file, pathOf } = tempFiles('questions-tool-');
 
 describe('validate', () => {
   type Case = {
@@ -294,7 +249,7 @@ describe('validate', () => {
   ];
 
   it.each(badInputs)('rejects $name in one line, exit 2', async ({ fileName, text, message }) => {
-    const target = text === null ? path.join(dir, fileName) : file(fileName, text);
+    const target = text === null ? pathOf(fileName) : file(fileName, text);
     const result = await run(['validate', target]);
     expect(result.code).toBe(EXIT_BAD_INPUT);
     expect(result.errLines).toHaveLength(1);

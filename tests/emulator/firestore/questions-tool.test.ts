@@ -3,9 +3,7 @@
  * (scripts/test-emulator.mjs starts it and sets FIRESTORE_EMULATOR_HOST, which the Admin SDK
  * follows).
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -16,54 +14,15 @@ import {
   formatJson,
   importQuestions,
   LEVEL_NUMBERS,
-  main,
   openFirestore,
   parseCsvRows,
   parseJsonRows,
   type QuestionRow,
 } from '../../../scripts/questions/index.mjs';
+import { fullDeckRows, jsonText, type Row, run, tempFiles } from '../../unit/questions-fixtures';
 import { clearFirestore, PROJECT_ID } from './harness';
 
-type Row = Record<string, unknown>;
-
-/** One question in each of the 18 decks: the smallest file that validates. */
-function fullDeckRows(): QuestionRow[] {
-  return LEVEL_NUMBERS.flatMap((level) =>
-    CATEGORIES.map((catagory) => ({
-      level,
-      catagory,
-      questionNo: 1,
-      question: `Level${level} ${catagory}`,
-    })),
-  );
-}
-
-function jsonText(rows: Row[]): string {
-  return `[\n${rows.map((r) => `  ${JSON.stringify(r)}`).join(',\n')}\n]\n`;
-}
-
-let dir: string;
-beforeAll(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'questions-tool-emulator-'));
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function file(name: string, text: string): string {
-  const target = path.join(dir, name);
-  writeFileSync(target, text);
-  return target;
-}
-
-async function run(argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await main(argv, {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    env: process.env,
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const { file, pathOf } = tempFiles('questions-tool-emulator-');
 
 describe('import and export against the Firestore emulator', () => {
   const opened: (() => Promise<void>)[] = [];
@@ -242,7 +201,7 @@ describe('import and export against the Firestore emulator', () => {
     await run(['import', file('source.json', source), '--project', projectId]);
     await db.collection('Level2').add({ level: 2, question: 'My own question', fav: ['u1'] });
 
-    const asJson = path.join(dir, 'export.json');
+    const asJson = pathOf('export.json');
     const exported = await run(['export', '--project', projectId, asJson]);
     expect(exported.code).toBe(EXIT_OK);
     expect(exported.out).toMatch(
@@ -260,7 +219,7 @@ describe('import and export against the Firestore emulator', () => {
     expect(readFileSync(asJson, 'utf8')).toBe(formatJson(sorted));
     expect(readFileSync(asJson, 'utf8')).not.toContain('My own question');
 
-    const asCsv = path.join(dir, 'export.csv');
+    const asCsv = pathOf('export.csv');
     await run(['export', '--project', projectId, asCsv]);
     expect(parseCsvRows(readFileSync(asCsv, 'utf8')).map((r) => r.value)).toEqual(sorted);
 
