@@ -24,4 +24,10 @@ export interface Services {
   exporter: CardExporter;
   launcher: UrlLauncher;
   app: AppControl;
+  /**
+   * Starts what the start-up leaves until the first screen is on display: opening the
+   * embedded question store, which on a first start copies the sample decks in. Queries
+   * made before then open it themselves.
+   */
+  afterFirstScreen: () => void;
 }

@@ -97,12 +97,16 @@ async function openEmbedded(log: DebugLog, storageLimitMs: number) {
   const store = createLocalStore();
   const auth = createLocalAuth();
   try {
-    await withTimeout(
-      Promise.all([store.ready(), auth.ready()]),
-      storageLimitMs,
-      'The browser storage',
-    );
-    return { store, auth, storage: 'device' as const };
+    // The accounts database answering shows the browser's storage can be used. The question
+    // store is not needed to draw the first screen: waiting for it here held the splash back
+    // by its first start's download and copy of the sample decks.
+    await withTimeout(auth.ready(), storageLimitMs, 'The browser storage');
+    const afterFirstScreen = () => {
+      store.ready().catch((error: unknown) => {
+        log(`The question store did not open: ${errorText(error)}`);
+      });
+    };
+    return { store, auth, storage: 'device' as const, afterFirstScreen };
   } catch (error) {
     if (!(error instanceof StepTimeout) && !isStorageFailure(error)) throw error;
     log(`Browser storage unavailable, keeping this session in memory: ${errorText(error)}`);
@@ -116,7 +120,7 @@ async function openEmbedded(log: DebugLog, storageLimitMs: number) {
   };
   await memory.store.ready();
   await memory.auth.ready();
-  return { ...memory, storage: 'memory' as const };
+  return { ...memory, storage: 'memory' as const, afterFirstScreen: () => {} };
 }
 
 /** Starts the cloud services (or the embedded backend) and waits for the persisted user. */
@@ -150,6 +154,7 @@ export async function initCloud(base: BaseServices): Promise<Services> {
         offline,
         emulatorHost: config.firestoreEmulatorHost,
       }),
+      afterFirstScreen: () => {},
     };
   } else {
     const [{ localIdentityProviders }, embedded] = await Promise.all([
@@ -163,6 +168,7 @@ export async function initCloud(base: BaseServices): Promise<Services> {
       identity: localIdentityProviders,
       store: embedded.store,
       storage: embedded.storage,
+      afterFirstScreen: embedded.afterFirstScreen,
     };
   }
   await services.auth.ready();
