@@ -23,7 +23,10 @@ const STARTUP_CODE = {
  * The page loads the app's code once the launch image is on screen; the chunks of the
  * start-up steps come with it, instead of one round trip after another as each step asks.
  */
-function startupPreload(firebase: boolean): {
+function startupPreload(
+  firebase: boolean,
+  testHooks: boolean,
+): {
   plugin: Plugin;
   deps: (file: string, deps: string[]) => string[];
 } {
@@ -32,6 +35,8 @@ function startupPreload(firebase: boolean): {
   const wanted = [
     ...STARTUP_CODE.base,
     ...(firebase ? STARTUP_CODE.firebase : STARTUP_CODE.embedded),
+    // The browser-test and benchmark builds load their hooks first of all.
+    ...(testHooks ? ['src/platform/testHooks.ts'] : []),
   ];
   return {
     plugin: {
@@ -75,7 +80,7 @@ export default defineConfig(({ mode }) => {
     'VITE_FIREBASE_PROJECT_ID',
     'VITE_FIREBASE_APP_ID',
   ].every(set);
-  const preload = startupPreload(firebase);
+  const preload = startupPreload(firebase, mode === 'e2e' || mode === 'bench');
   return {
     plugins: [react(), offlineServiceWorker(), preload.plugin],
     // localhost, as the README promises; PORT overrides the port.
