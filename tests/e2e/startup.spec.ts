@@ -35,7 +35,7 @@ test('a first start draws the first slide before it loads the sample decks', asy
     SAMPLE_CHUNK.source,
     { timeout: 8000 },
   );
-  const { requested, firstScreen } = await times.jsonValue();
+  const { requested, firstScreen } = (await times.jsonValue()) ?? { requested: 0, firstScreen: 1 };
   expect(requested).toBeGreaterThan(firstScreen);
 
   await page.evaluate(() => {
