@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { offlineServiceWorker } from './scripts/vite-offline.ts';
+import { compactSampleQuestions } from './scripts/vite-sample-questions.ts';
 
 /** The modules src/platform/services.ts imports during the start-up, by backend. */
 const STARTUP_CODE = {
@@ -82,7 +83,7 @@ export default defineConfig(({ mode }) => {
   ].every(set);
   const preload = startupPreload(firebase, mode === 'e2e' || mode === 'bench');
   return {
-    plugins: [react(), offlineServiceWorker(), preload.plugin],
+    plugins: [react(), compactSampleQuestions(), offlineServiceWorker(), preload.plugin],
     // localhost, as the README promises; PORT overrides the port.
     server: { host: 'localhost', port: Number(process.env.PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173), strictPort: true },
