@@ -6,7 +6,7 @@
 import '@fontsource/viga/latin-400.css';
 import '@fontsource/gentium-book-basic/latin-700.css';
 import './styles.css';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { LoginSignup } from './Auth/signin';
 import { assetUrl, LEVELS, levelImagesFor } from './catalogue';
@@ -18,6 +18,7 @@ import { GettingStartedScreen } from './onboarding/slides';
 import { WEB_EXIT_EVENT } from './platform/app/port';
 import { loadConfig } from './platform/config';
 import { createLog } from './platform/log';
+import type { StorageState } from './platform/serviceSet';
 import {
   createBaseServices,
   initCloud,
@@ -135,6 +136,16 @@ const SCREENS: ScreenTable = {
   ExitApp,
 };
 
+/** Shown from the moment the browser's storage fails, which may be after the first screen. */
+function MemoryNotice({ storage }: { storage: StorageState }) {
+  const kind = useSyncExternalStore(storage.subscribe, storage.get);
+  return kind === 'memory' ? (
+    <p className="storage-notice" role="note">
+      {MEMORY_NOTICE}
+    </p>
+  ) : null;
+}
+
 export function MyApp({ services }: { services: Services }) {
   const navigator = useMemo(() => {
     const nav = new Navigator();
@@ -166,11 +177,7 @@ export function MyApp({ services }: { services: Services }) {
   return (
     <ServicesProvider value={services}>
       <MessageHost>
-        {services.storage === 'memory' && (
-          <p className="storage-notice" role="note">
-            {MEMORY_NOTICE}
-          </p>
-        )}
+        <MemoryNotice storage={services.storage} />
         {app}
       </MessageHost>
     </ServicesProvider>

@@ -9,11 +9,22 @@ import type { DebugLog } from './log';
 import type { PositionStore } from './positions';
 import type { QuestionStore } from './store/port';
 
+export type StorageKind = 'device' | 'memory';
+
+/**
+ * Where the embedded backend keeps its data: 'memory' once the browser's storage failed,
+ * which can happen after the first screen (the question store opens then).
+ */
+export interface StorageState {
+  get(): StorageKind;
+  /** Calls `onChange` after each change; returns the function that stops it. */
+  subscribe(onChange: () => void): () => void;
+}
+
 export interface Services {
   config: AppConfig;
   backend: 'firebase' | 'local';
-  /** Where the embedded backend keeps its data: 'memory' when the browser's storage failed. */
-  storage: 'device' | 'memory';
+  storage: StorageState;
   native: boolean;
   log: DebugLog;
   ads: AdsService;

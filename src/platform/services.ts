@@ -9,7 +9,9 @@ import type { AppConfig } from './config';
 import { createLog, type DebugLog, errorText } from './log';
 import { isStorageFailure, memoryIndexedDb } from './memoryStorage';
 import { preferencesPositions } from './positions';
-import type { Services } from './serviceSet';
+import type { Services, StorageKind, StorageState } from './serviceSet';
+import type { LocalStore } from './store/local';
+import type { Unsubscribe } from './store/port';
 
 /**
  * The browser-test and benchmark builds have their own modes. In any other build this is a
@@ -85,6 +87,129 @@ export function withTimeout<T>(step: Promise<T>, ms: number, what: string): Prom
   });
 }
 
+/** A storage state that can only go from the device to memory. */
+export function storageState(initial: StorageKind): StorageState & { toMemory(): void } {
+  let kind = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => kind,
+    subscribe(onChange) {
+      listeners.add(onChange);
+      return () => {
+        listeners.delete(onChange);
+      };
+    },
+    toMemory() {
+      if (kind === 'memory') return;
+      kind = 'memory';
+      for (const onChange of [...listeners]) onChange();
+    },
+  };
+}
+
+export interface LaterOpenOptions {
+  /** How long the open may take before it counts as a storage failure. */
+  limitMs: number;
+  log: DebugLog;
+  /** An opened question store in memory with the sample decks. */
+  inMemory: () => Promise<LocalStore>;
+  /** Called once the queries have gone over to the store in memory. */
+  onMemory: () => void;
+}
+
+/**
+ * The embedded question store, opened after the first screen or by the first query before
+ * then, under the start-up's time limit and test of a storage failure. On such a failure
+ * every query, those already waiting included, goes to a store in memory: a deck must not
+ * spin for ever on a database that will not open. Any other failure is logged and the
+ * queries stay on the device's store, as they would have without the wait.
+ */
+export function questionStoreOpenedLater(device: LocalStore, options: LaterOpenOptions) {
+  const { limitMs, log } = options;
+  /** The store every query goes to, once known. */
+  let current: LocalStore | undefined;
+  let opening: Promise<LocalStore> | undefined;
+
+  async function openOnce(): Promise<LocalStore> {
+    try {
+      await withTimeout(device.ready(), limitMs, 'The question store');
+      return device;
+    } catch (error) {
+      if (!(error instanceof StepTimeout) && !isStorageFailure(error)) {
+        log(`The question store did not open: ${errorText(error)}`);
+        return device;
+      }
+      log(
+        `The question store cannot use the browser storage, keeping the decks in memory: ${errorText(error)}`,
+      );
+      device.close();
+    }
+    const memory = await options.inMemory();
+    options.onMemory();
+    return memory;
+  }
+
+  function open(): Promise<LocalStore> {
+    opening ??= openOnce().then(
+      (store) => {
+        current = store;
+        return store;
+      },
+      (error: unknown) => {
+        log(`The question store did not open in memory either: ${errorText(error)}`);
+        throw error;
+      },
+    );
+    return opening;
+  }
+
+  const use = <T>(run: (store: LocalStore) => Promise<T>): Promise<T> =>
+    current ? run(current) : open().then(run);
+
+  function listen(
+    subscribe: (store: LocalStore) => Unsubscribe,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    if (current) return subscribe(current);
+    let stop: Unsubscribe | undefined;
+    let stopped = false;
+    open().then(
+      (store) => {
+        if (!stopped) stop = subscribe(store);
+      },
+      (error: unknown) => {
+        if (!stopped) onError?.(error);
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  const store: LocalStore = {
+    ready: () => open().then(() => {}),
+    readDeck: (collection, catagory) => use((s) => s.readDeck(collection, catagory)),
+    listenDeck: (collection, catagory, onResult, onError) =>
+      listen((s) => s.listenDeck(collection, catagory, onResult, onError), onError),
+    listenFavourites: (collection, uid, onResult, onError) =>
+      listen((s) => s.listenFavourites(collection, uid, onResult, onError), onError),
+    mark: (collection, id, uid, held) => use((s) => s.mark(collection, id, uid, held)),
+    unmark: (collection, id, uid, held) => use((s) => s.unmark(collection, id, uid, held)),
+    addQuestion: (collection, level, question, uid) =>
+      use((s) => s.addQuestion(collection, level, question, uid)),
+    put: (collection, docs) => use((s) => s.put(collection, docs)),
+    close: () => (current ?? device).close(),
+  };
+  return {
+    store,
+    // Its failure was logged; the queries hear of it themselves.
+    afterFirstScreen: () => void open().catch(() => {}),
+  };
+}
+
+const MEMORY_QUESTIONS_DB = 'parlora-questions-memory';
+
 /**
  * The embedded backend on the browser's IndexedDB, or, when that throws or never answers,
  * on one in memory with the sample decks: the session works, nothing is kept.
@@ -101,12 +226,21 @@ async function openEmbedded(log: DebugLog, storageLimitMs: number) {
     // store is not needed to draw the first screen: waiting for it here held the splash back
     // by its first start's download and copy of the sample decks.
     await withTimeout(auth.ready(), storageLimitMs, 'The browser storage');
-    const afterFirstScreen = () => {
-      store.ready().catch((error: unknown) => {
-        log(`The question store did not open: ${errorText(error)}`);
-      });
-    };
-    return { store, auth, storage: 'device' as const, afterFirstScreen };
+    const storage = storageState('device');
+    const questions = questionStoreOpenedLater(store, {
+      limitMs: storageLimitMs,
+      log,
+      async inMemory() {
+        const memory = createLocalStore({
+          idb: await memoryIndexedDb(),
+          dbName: MEMORY_QUESTIONS_DB,
+        });
+        await memory.ready();
+        return memory;
+      },
+      onMemory: storage.toMemory,
+    });
+    return { store: questions.store, auth, storage, afterFirstScreen: questions.afterFirstScreen };
   } catch (error) {
     if (!(error instanceof StepTimeout) && !isStorageFailure(error)) throw error;
     log(`Browser storage unavailable, keeping this session in memory: ${errorText(error)}`);
@@ -115,12 +249,12 @@ async function openEmbedded(log: DebugLog, storageLimitMs: number) {
   }
   const idb = await memoryIndexedDb();
   const memory = {
-    store: createLocalStore({ idb, dbName: 'parlora-questions-memory' }),
+    store: createLocalStore({ idb, dbName: MEMORY_QUESTIONS_DB }),
     auth: createLocalAuth({ idb, dbName: 'parlora-accounts-memory' }),
   };
   await memory.store.ready();
   await memory.auth.ready();
-  return { ...memory, storage: 'memory' as const, afterFirstScreen: () => {} };
+  return { ...memory, storage: storageState('memory'), afterFirstScreen: () => {} };
 }
 
 /** Starts the cloud services (or the embedded backend) and waits for the persisted user. */
@@ -147,7 +281,7 @@ export async function initCloud(base: BaseServices): Promise<Services> {
     services = {
       ...base,
       backend: 'firebase',
-      storage: 'device',
+      storage: storageState('device'),
       auth,
       identity: createIdentityProviders(app, base.native),
       store: createFirestoreStore(app, {

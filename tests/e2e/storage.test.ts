@@ -1,6 +1,7 @@
 /**
  * Storage that fails: at start-up (IndexedDB throws or never answers, the app then runs
- * in memory), start-up steps that fail or hang (the error screen and its retry), and the
+ * in memory), the questions database alone failing after the first screen (its decks then
+ * run in memory), start-up steps that fail or hang (the error screen and its retry), and the
  * site's storage cleared while the app runs.
  */
 import type { Page } from '@playwright/test';
@@ -12,6 +13,7 @@ import {
   openHomeSignedOut,
   signUp,
   stackNames,
+  startSignedOut,
   test,
 } from './support';
 
@@ -68,6 +70,60 @@ test.describe('the browser storage cannot be used at start-up', () => {
       await expect(fav.getByTestId('counter')).toHaveText(/^\d\/2$/);
       await page.screenshot({ path: `test-results/screens/memory-${how.replace(/ /g, '-')}.png` });
       expect(errors).toEqual([]);
+    });
+  }
+});
+
+/** Breaks only the questions database: the accounts database, which the start-up waits for, works. */
+const breakQuestionsDb = {
+  'opening it throws': () => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      if (name === 'parlora-questions') {
+        throw new DOMException(
+          'The user denied permission to access the database.',
+          'SecurityError',
+        );
+      }
+      return open.call(this, name, version);
+    };
+  },
+  'opening it never answers': () => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      if (name === 'parlora-questions') return {} as IDBOpenDBRequest;
+      return open.call(this, name, version);
+    };
+  },
+};
+
+test.describe('the questions database fails once the first screen is up', () => {
+  for (const [how, breakIt] of Object.entries(breakQuestionsDb)) {
+    test(`${how}: the decks come from memory and the notice shows`, async ({ page, log }) => {
+      await page.addInitScript(breakIt);
+      await startSignedOut(page, { storageOpenLimitMs: 1500 });
+      await page.evaluate(() => {
+        const { nav, routes } = window.__parlora;
+        nav.replaceTop(routes.login());
+      });
+      await signUp(page, `questions-${how.replace(/ /g, '-')}@example.com`);
+      await openDeck(page, 'II LEVEL Deep', 'Debates');
+      await expect(deck.counter(page)).toHaveText(/^1\/\d+$/);
+      await page.getByRole('button', { name: 'NEXT' }).locator('visible=true').click();
+      await expect(deck.counter(page)).toHaveText(/^2\/\d+$/);
+      await expect(page.getByRole('note')).toHaveText(NOTICE);
+      await log.waitFor(
+        /^The question store cannot use the browser storage, keeping the decks in memory: /,
+      );
+      // Writes go to the same store as the reads.
+      const deckScreen = page.locator('[data-route="FinalLevelScreen"]');
+      await deckScreen.getByRole('button', { name: 'Add to favourites' }).click();
+      await expect(
+        deckScreen.getByRole('button', { name: 'Remove from favourites' }),
+      ).toBeVisible();
+      await page.screenshot({
+        path: `test-results/screens/questions-${how.replace(/ /g, '-')}.png`,
+      });
     });
   }
 });
