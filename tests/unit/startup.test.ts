@@ -96,7 +96,7 @@ describe('the question store opened after the first screen', () => {
       const lines: string[] = [];
       const later = questionStoreOpenedLater(device, {
         limitMs: LIMIT_MS,
-        log: (line) => lines.push(line),
+        log: (line) => lines.push(String(line)),
         inMemory: async () => {
           const memory = seeded('In memory?');
           await memory.ready();
