@@ -10,6 +10,8 @@ import { createLog, type DebugLog, errorText } from './log';
 import { isStorageFailure, memoryIndexedDb } from './memoryStorage';
 import { preferencesPositions } from './positions';
 import type { Services } from './serviceSet';
+import { shareDeckListings } from './store/deckListings';
+import type { QuestionStore } from './store/port';
 
 /**
  * The browser-test and benchmark builds have their own modes. In any other build this is a
@@ -129,7 +131,7 @@ export async function initCloud(base: BaseServices): Promise<Services> {
   const testing = TEST_BUILD ? await loadTestHooks() : null;
   const defaults = { offline: false, storageLimitMs: STORAGE_OPEN_LIMIT_MS };
   const { offline, storageLimitMs } = testing ? testing.cloudOptions(defaults) : defaults;
-  let services: Services;
+  let services: Omit<Services, 'store'> & { store: QuestionStore };
   if (config.firebase) {
     const [
       { initFirebaseApp },
@@ -172,5 +174,6 @@ export async function initCloud(base: BaseServices): Promise<Services> {
     };
   }
   await services.auth.ready();
-  return testing ? testing.applyTestHooks(services) : services;
+  const hooked = testing ? testing.applyTestHooks(services) : services;
+  return { ...hooked, store: shareDeckListings(hooked.store) };
 }
