@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config';
 import { createNativeExporter, SHARED_FILE_NAME } from './native';
+import { paintCard } from './paint';
 import type { CardExporter } from './port';
 
 /** Marks the children of scrolled boxes; the image is drawn from a copy that has no scroll. */
@@ -186,6 +187,11 @@ export const woff2Only = (css: string) =>
 const fontCss = new Map<string, Promise<string>>();
 
 async function renderPng(element: HTMLElement): Promise<Blob> {
+  return (await paintCard(element)) ?? copyToPng(element);
+}
+
+/** Any card, through a copy of it in an SVG image: several times slower than paintCard. */
+async function copyToPng(element: HTMLElement): Promise<Blob> {
   const { getFontEmbedCSS, toBlob } = await import('html-to-image');
   const rect = element.getBoundingClientRect();
   const options = {
