@@ -4,9 +4,10 @@
  * file, the download fallback, and the same flows with nobody signed in.
  */
 import { readFile } from 'node:fs/promises';
-import type { Download, Page } from '@playwright/test';
+import type { Download, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
+  deck,
   expect,
   LevelSelection,
   openDeck,
@@ -350,39 +351,185 @@ test('benchmark: card export to PNG at 412×915, median of 20 renders', async ({
   expect(result.sizes).toEqual(['412x915']);
 });
 
-test('the card image is the card as shown, from markup that copies only styles that differ', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    // The length of the image's markup, read where the renderer turns it into text.
+/** Records the longest markup turned into text, where an SVG copy of the card would be. */
+function recordMarkup(page: Page) {
+  return page.addInitScript(() => {
     const serialize = XMLSerializer.prototype.serializeToString;
     XMLSerializer.prototype.serializeToString = function (node: Node) {
       const text = serialize.call(this, node);
-      (window as unknown as { __markup: number }).__markup = text.length;
+      const w = window as unknown as { __markup?: number };
+      w.__markup = Math.max(w.__markup ?? 0, text.length);
       return text;
     };
   });
-  await openHomeSignedOut(page);
-  await openDeck(page, 'I LEVEL Essential', 'Fun');
-  await expect(page.getByTestId('counter')).toHaveText(/^1\/\d+$/);
-  await pagerSettled(page);
-  const card = deckScreen(page).locator('.deck-card');
-  const shown = await card.screenshot({ scale: 'css', animations: 'disabled' });
-  const downloading = page.waitForEvent('download');
-  await click(deckScreen(page), 'Save image');
-  const exported = await readFile(await (await downloading).path());
+}
 
-  const [a, b] = await Promise.all(
-    [shown, exported].map((png) =>
-      sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true }),
-    ),
+const longestMarkup = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __markup?: number }).__markup ?? 0);
+
+/** The card's PNG straight from the exporter, as the share and save flows get it. */
+async function exportedCard(card: Locator): Promise<Buffer> {
+  const base64 = await card.evaluate(async (el) => {
+    const png = await window.__parlora.services.exporter.render(el as HTMLElement);
+    const bytes = new Uint8Array(await png.arrayBuffer());
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Of the colour values of two PNGs of one size: the share off by more than a shade, and the mean difference. */
+async function difference(a: Buffer, b: Buffer) {
+  const [x, y] = await Promise.all(
+    [a, b].map((png) => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })),
   );
-  expect(b.info).toMatchObject({ width: a.info.width, height: a.info.height });
-  // Text edges differ by a shade between the two renderers; a box out of place does not.
+  expect(y.info).toMatchObject({ width: x.info.width, height: x.info.height });
   let off = 0;
-  for (let i = 0; i < a.data.length; i++) if (Math.abs(a.data[i] - b.data[i]) > 48) off++;
-  expect(off / a.data.length).toBeLessThan(0.01);
+  let sum = 0;
+  for (let i = 0; i < x.data.length; i++) {
+    const d = Math.abs(x.data[i] - y.data[i]);
+    sum += d;
+    if (d > 48) off++;
+  }
+  return { off: off / x.data.length, mean: sum / x.data.length };
+}
+
+const LONG_QUESTION =
+  'What would you keep, and what would you let go, if you had to start your life again in another country with one suitcase? '.repeat(
+    6,
+  );
+
+/** Puts a question first in the deck of I LEVEL Fun. */
+const firstInFun = (page: Page, question: string) =>
+  page.evaluate(async (q) => {
+    await window.__parlora.services.store.put('Level1', [
+      { id: 'export-first', data: { question: q, catagory: 'fun', questionNo: -1, level: 1 } },
+    ]);
+  }, question);
+
+const openFun = (page: Page) => openDeck(page, 'I LEVEL Essential', 'Fun');
+
+/**
+ * Cards the export draws itself: each one's image against a screenshot of the card. The
+ * copy through an SVG image was off by a shade in about 0.6% of the values (text and box
+ * edges placed a little apart), so the bound here holds the drawing to the screen itself.
+ */
+const DRAWN_CARDS: {
+  name: string;
+  open: (page: Page) => Promise<Locator>;
+  /** Through the Save button and the downloaded file, rather than the exporter alone. */
+  saved?: true;
+}[] = [
+  {
+    name: 'a three-line question, nobody signed in, as saved',
+    saved: true,
+    open: async (page) => {
+      await openHomeSignedOut(page);
+      await openFun(page);
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+  {
+    name: 'a one-word question with the star of a signed-in user',
+    open: async (page) => {
+      await startSignedIn(page, `exportword${Date.now()}@example.com`);
+      await firstInFun(page, 'Why?');
+      await openFun(page);
+      await expect(deck.question(page)).toHaveText('Why?');
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+  {
+    name: 'a long question scrolled inside its box',
+    open: async (page) => {
+      await openHomeSignedOut(page);
+      await firstInFun(page, LONG_QUESTION);
+      await openFun(page);
+      const inner = deck.question(page);
+      await expect(inner).toHaveText(LONG_QUESTION);
+      await inner.evaluate((e) => {
+        e.scrollTop = 137;
+      });
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+  {
+    name: 'the third page of a level-2 deck',
+    open: async (page) => {
+      await openHomeSignedOut(page);
+      await openDeck(page, 'II LEVEL Deep', 'Debates');
+      // The stored position's jump comes a second after opening; paging must come after it.
+      await page.waitForTimeout(1200);
+      for (const n of [2, 3]) {
+        await click(deckScreen(page), 'NEXT');
+        await expect(page.getByTestId('counter')).toHaveText(new RegExp(`^${n}/`));
+      }
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+  {
+    name: 'the favourites card',
+    open: async (page) => {
+      await startSignedIn(page, `exportfavcard${Date.now()}@example.com`);
+      await openDeck(page, 'III LEVEL Intimate', 'Throwback');
+      await click(deckScreen(page), 'Add to favourites');
+      await expect(
+        deckScreen(page).getByRole('button', { name: 'Remove from favourites' }),
+      ).toBeVisible();
+      await click(deckScreen(page), 'Back');
+      await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+      await expect(favScreen(page).getByTestId('counter')).toHaveText('1/1');
+      return favScreen(page).locator('.fav-card');
+    },
+  },
+];
+
+test.describe('the card image is the card as shown', () => {
+  for (const { name, open, saved } of DRAWN_CARDS) {
+    test(name, async ({ page }) => {
+      await recordMarkup(page);
+      const card = await open(page);
+      await pagerSettled(page);
+      const shown = await card.screenshot({ scale: 'css', animations: 'disabled' });
+      let exported: Buffer;
+      if (saved) {
+        const downloading = page.waitForEvent('download');
+        await click(deckScreen(page), 'Save image');
+        exported = await readFile(await (await downloading).path());
+      } else {
+        exported = await exportedCard(card);
+      }
+      const { off, mean } = await difference(shown, exported);
+      console.log(`${name}: ${(off * 100).toFixed(3)}% off, mean ${mean.toFixed(2)}`);
+      expect(off).toBeLessThan(0.001);
+      expect(mean).toBeLessThan(0.25);
+      // Drawn from the layout: nothing longer than an icon's markup was written out.
+      expect(await longestMarkup(page)).toBeLessThan(4000);
+    });
+  }
+});
+
+test('a card the export does not draw itself goes through a copy that holds only styles that differ', async ({
+  page,
+}) => {
+  await recordMarkup(page);
+  await startSignedIn(page, `exportentry${Date.now()}@example.com`);
+  await page.getByRole('button', { name: 'I LEVEL Essential' }).click();
+  await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+  // The question field of create mode is drawn by the browser, not from boxes and text.
+  await favScreen(page).getByRole('button', { name: 'Create a Question' }).click();
+  const field = favScreen(page).getByRole('textbox', { name: 'Your question' });
+  await field.fill('Which song takes you back at once?');
+  await field.blur();
+  const card = favScreen(page).locator('.fav-card');
+  const shown = await card.screenshot({ scale: 'css', animations: 'disabled' });
+  const exported = await exportedCard(card);
+  // Text edges differ by a shade between the two renderers; a box out of place does not.
+  const { off } = await difference(shown, exported);
+  expect(off).toBeLessThan(0.01);
   // Every computed property of every box, and woff beside woff2, came to about 330 KB.
-  const markup = await page.evaluate(() => (window as unknown as { __markup: number }).__markup);
+  const markup = await longestMarkup(page);
+  expect(markup).toBeGreaterThan(4000);
   expect(markup).toBeLessThan(170_000);
 });
