@@ -504,8 +504,8 @@ test.describe('the card image is the card as shown', () => {
       console.log(`${name}: ${(off * 100).toFixed(3)}% off, mean ${mean.toFixed(2)}`);
       expect(off).toBeLessThan(0.001);
       expect(mean).toBeLessThan(0.25);
-      // Drawn from the layout: nothing longer than an icon's markup was written out.
-      expect(await longestMarkup(page)).toBeLessThan(4000);
+      // Drawn from the layout: no copy of the card was written out as markup.
+      expect(await longestMarkup(page)).toBe(0);
     });
   }
 });
@@ -530,6 +530,6 @@ test('a card the export does not draw itself goes through a copy that holds only
   expect(off).toBeLessThan(0.01);
   // Every computed property of every box, and woff beside woff2, came to about 330 KB.
   const markup = await longestMarkup(page);
-  expect(markup).toBeGreaterThan(4000);
+  expect(markup).toBeGreaterThan(0);
   expect(markup).toBeLessThan(170_000);
 });

@@ -19,13 +19,34 @@ interface Rect {
 
 type Radii = [DOMPointInit, DOMPointInit, DOMPointInit, DOMPointInit];
 
-/** One drawing step, in canvas pixels, under a clip rectangle and an opacity. */
-type Op = { clip: Rect; alpha: number } & (
-  | { kind: 'fill'; rect: Rect; radii: Radii; paint: string | Gradient }
-  | { kind: 'ring'; rect: Rect; radii: Radii; width: number; colour: string }
-  | { kind: 'image'; rect: Rect; image: CanvasImageSource | Promise<CanvasImageSource | null> }
+/**
+ * One drawing step, in canvas pixels, under a clip rectangle and an opacity; `rect` bounds
+ * what it draws.
+ */
+type Op = { clip: Rect; alpha: number; rect: Rect } & (
+  | { kind: 'fill'; radii: Radii; paint: string | Gradient }
+  | { kind: 'ring'; radii: Radii; width: number; colour: string }
+  | { kind: 'image'; image: Promise<HTMLImageElement | null> }
+  | { kind: 'shape'; view: ViewBox; paths: Shape[] }
   | { kind: 'text'; x: number; baseline: number; text: string; font: FontStyle }
 );
+
+/** The user space of an icon: the part of it that fills its box, centred. */
+interface ViewBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A filled path of an icon. */
+interface Shape {
+  path: Path2D;
+  matrix: DOMMatrix | null;
+  fill: string;
+  rule: CanvasFillRule;
+  alpha: number;
+}
 
 interface Gradient {
   from: [number, number];
@@ -59,6 +80,7 @@ const QUIET: [string, (v: string) => boolean][] = [
   ['animation-name', none],
   ['mask-image', none],
   ['text-decoration-line', none],
+  ['font-variant-caps', none],
   ['writing-mode', (v) => v === 'horizontal-tb'],
   ['direction', (v) => v === 'ltr'],
   ['outline-style', none],
@@ -213,38 +235,55 @@ export function linearGradient(value: string, box: Rect): Gradient {
   };
 }
 
-/** Inline icons as pictures, by their markup with the colours resolved. */
-const svgImages = new Map<string, Promise<HTMLImageElement | null>>();
+const paths = new Map<string, Path2D>();
 
-const SVG_PAINT = ['fill', 'fill-opacity', 'stroke', 'stroke-width', 'stroke-opacity', 'opacity'];
-
-function svgImage(svg: SVGSVGElement, width: number, height: number) {
-  const copy = svg.cloneNode(true) as SVGSVGElement;
-  copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
-  copy.setAttribute('width', String(width));
-  copy.setAttribute('height', String(height));
-  // The page's styles and variables do not reach a picture: its colours are written out.
-  const originals = [svg, ...svg.querySelectorAll('*')];
-  const copies = [copy, ...copy.querySelectorAll('*')];
-  originals.forEach((el, i) => {
+/**
+ * The icon's paths, when it is made of filled paths alone: those are drawn with the
+ * canvas's own paths, which needs no picture to be decoded. Null for any other icon.
+ */
+function shapesOf(svg: SVGSVGElement): { view: ViewBox; paths: Shape[] } | null {
+  const ratio = svg.preserveAspectRatio.baseVal;
+  if (
+    ratio.align !== SVGPreserveAspectRatio.SVG_PRESERVEASPECTRATIO_XMIDYMID ||
+    ratio.meetOrSlice !== SVGPreserveAspectRatio.SVG_MEETORSLICE_MEET
+  )
+    return null;
+  const box = svg.viewBox.baseVal;
+  if (!box || box.width <= 0 || box.height <= 0) return null;
+  const shapes: Shape[] = [];
+  for (const el of svg.children) {
+    if (!(el instanceof SVGPathElement)) return null;
     const style = getComputedStyle(el);
-    const target = copies[i] as SVGElement;
-    target.removeAttribute('style');
-    target.removeAttribute('class');
-    for (const name of SVG_PAINT) target.style.setProperty(name, style.getPropertyValue(name));
-  });
-  const markup = new XMLSerializer().serializeToString(copy);
-  let image = svgImages.get(markup);
-  if (!image) {
-    const img = new Image();
-    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
-    image = img.decode().then(
-      () => img,
-      () => null,
-    );
-    svgImages.set(markup, image);
+    if (style.display === 'none' || style.visibility !== 'visible') continue;
+    // A transform attribute shows in the computed transform too; a style of its own would not.
+    const attribute = el.transform.baseVal.consolidate()?.matrix;
+    const matrix = attribute ? DOMMatrix.fromMatrix(attribute) : null;
+    const css = style.transform === 'none' ? null : new DOMMatrix(style.transform);
+    if (
+      style.stroke !== 'none' ||
+      !/^rgba?\(/.test(style.fill) ||
+      String(css ?? 'none') !== String(matrix ?? 'none') ||
+      style.clipPath !== 'none' ||
+      style.mask !== 'none' ||
+      style.filter !== 'none' ||
+      el.childElementCount > 0
+    )
+      return null;
+    const d = el.getAttribute('d') ?? '';
+    let path = paths.get(d);
+    if (!path) {
+      path = new Path2D(d);
+      paths.set(d, path);
+    }
+    shapes.push({
+      path,
+      matrix,
+      fill: style.fill,
+      rule: style.fillRule === 'evenodd' ? 'evenodd' : 'nonzero',
+      alpha: px(style.opacity) * px(style.fillOpacity),
+    });
   }
-  return image;
+  return { view: { x: box.x, y: box.y, width: box.width, height: box.height }, paths: shapes };
 }
 
 async function pictureOf(img: HTMLImageElement): Promise<HTMLImageElement | null> {
@@ -357,7 +396,7 @@ function collect(root: HTMLElement): { ops: Op[]; width: number; height: number 
       if (shown === null) throw new Unsupported(`text-transform ${style.textTransform}`);
       const { ascent, descent } = metrics(font, shown);
       const baseline = box.top + (box.bottom - box.top - ascent - descent) / 2 + ascent;
-      ops.push({ kind: 'text', clip, alpha, x: box.left, baseline, text: shown, font });
+      ops.push({ kind: 'text', clip, alpha, rect: box, x: box.left, baseline, text: shown, font });
     }
   };
 
@@ -411,13 +450,9 @@ function collect(root: HTMLElement): { ops: Op[]; width: number; height: number 
       ops.push({ kind: 'image', clip, alpha, rect: content(), image: pictureOf(el) });
     } else if (el instanceof SVGSVGElement) {
       const r = content();
-      ops.push({
-        kind: 'image',
-        clip,
-        alpha,
-        rect: r,
-        image: svgImage(el, r.right - r.left, r.bottom - r.top),
-      });
+      const shapes = shapesOf(el);
+      if (!shapes) throw new Unsupported('an icon not made of filled paths');
+      ops.push({ kind: 'shape', clip, alpha, rect: r, ...shapes });
     }
     return radii;
   };
@@ -520,18 +555,25 @@ function collect(root: HTMLElement): { ops: Op[]; width: number; height: number 
   return { ops, width, height };
 }
 
+const matrixParts = (m: DOMMatrix) => [m.a, m.b, m.c, m.d, m.e, m.f] as const;
+
 function path(g: CanvasRenderingContext2D, r: Rect, radii: Radii) {
   g.beginPath();
   if (rounded(radii)) g.roundRect(r.left, r.top, r.right - r.left, r.bottom - r.top, radii);
   else g.rect(r.left, r.top, r.right - r.left, r.bottom - r.top);
 }
 
+const within = (r: Rect, clip: Rect) =>
+  r.left >= clip.left && r.top >= clip.top && r.right <= clip.right && r.bottom <= clip.bottom;
+
 function draw(g: CanvasRenderingContext2D, op: Op, image: CanvasImageSource | null) {
   g.save();
   g.globalAlpha = op.alpha;
-  g.beginPath();
-  g.rect(op.clip.left, op.clip.top, op.clip.right - op.clip.left, op.clip.bottom - op.clip.top);
-  g.clip();
+  if (!within(op.rect, op.clip)) {
+    g.beginPath();
+    g.rect(op.clip.left, op.clip.top, op.clip.right - op.clip.left, op.clip.bottom - op.clip.top);
+    g.clip();
+  }
   switch (op.kind) {
     case 'fill': {
       if (typeof op.paint === 'string') g.fillStyle = op.paint;
@@ -563,6 +605,26 @@ function draw(g: CanvasRenderingContext2D, op: Op, image: CanvasImageSource | nu
       if (image) {
         const { left, top, right, bottom } = op.rect;
         g.drawImage(image, left, top, right - left, bottom - top);
+      }
+      break;
+    }
+    case 'shape': {
+      const { rect, view } = op;
+      const w = rect.right - rect.left;
+      const h = rect.bottom - rect.top;
+      const scale = Math.min(w / view.width, h / view.height);
+      g.translate(
+        rect.left + (w - view.width * scale) / 2 - view.x * scale,
+        rect.top + (h - view.height * scale) / 2 - view.y * scale,
+      );
+      g.scale(scale, scale);
+      for (const shape of op.paths) {
+        g.save();
+        if (shape.matrix) g.transform(...matrixParts(shape.matrix));
+        g.globalAlpha = op.alpha * shape.alpha;
+        g.fillStyle = shape.fill;
+        g.fill(shape.path, shape.rule);
+        g.restore();
       }
       break;
     }
