@@ -1,6 +1,5 @@
 import type { AppConfig } from '../config';
 import { createNativeExporter, SHARED_FILE_NAME } from './native';
-import { paintCard } from './paint';
 import type { CardExporter } from './port';
 
 /** Marks the children of scrolled boxes; the image is drawn from a copy that has no scroll. */
@@ -187,6 +186,8 @@ export const woff2Only = (css: string) =>
 const fontCss = new Map<string, Promise<string>>();
 
 async function renderPng(element: HTMLElement): Promise<Blob> {
+  // Fetched at the first export: nothing of it is needed to open the app.
+  const { paintCard } = await import('./paint');
   return (await paintCard(element)) ?? copyToPng(element);
 }
 
