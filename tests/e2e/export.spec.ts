@@ -469,6 +469,15 @@ const DRAWN_CARDS: {
     },
   },
   {
+    name: "the banner slot's error text",
+    open: async (page) => {
+      await openHomeSignedOut(page, { failBanner: 'No ad to show' });
+      await openDeck(page, 'III LEVEL Intimate', 'Me Myself & I');
+      await expect(deckScreen(page).locator('.ad-error')).toBeVisible();
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+  {
     name: 'the favourites card',
     open: async (page) => {
       await startSignedIn(page, `exportfavcard${Date.now()}@example.com`);

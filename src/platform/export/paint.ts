@@ -109,6 +109,8 @@ const UNDRAWN_TAGS = new Set([
   'picture',
 ]);
 
+const transparent = (colour: string) => colour === 'rgba(0, 0, 0, 0)' || colour === 'transparent';
+
 const px = (v: string) => Number.parseFloat(v) || 0;
 
 function intersect(a: Rect, b: Rect): Rect {
@@ -406,7 +408,13 @@ function collect(root: HTMLElement): { ops: Op[]; width: number; height: number 
     const h = rect.bottom - rect.top;
     const radii = radiiOf(style, w, h);
     const background = style.backgroundImage;
-    if (!/^(rgba\(0, 0, 0, 0\)|transparent)$/.test(style.backgroundColor))
+    const replaced = el instanceof HTMLImageElement || el instanceof SVGSVGElement;
+    if (replaced && rounded(radii)) throw new Unsupported('a rounded picture');
+    const painted = !transparent(style.backgroundColor) || background !== 'none';
+    // A box broken over lines would be painted as one across them.
+    if (painted && style.display === 'inline' && el.getClientRects().length > 1)
+      throw new Unsupported('an inline box over several lines');
+    if (!transparent(style.backgroundColor))
       ops.push({ kind: 'fill', clip, alpha, rect, radii, paint: style.backgroundColor });
     if (background !== 'none') {
       if (topLevelParts(background).length > 1) throw new Unsupported(background);
@@ -484,7 +492,7 @@ function collect(root: HTMLElement): { ops: Op[]; width: number; height: number 
       const blank =
         content === '""' &&
         p.backgroundImage === 'none' &&
-        /^(rgba\(0, 0, 0, 0\)|transparent)$/.test(p.backgroundColor) &&
+        transparent(p.backgroundColor) &&
         px(p.borderTopWidth) +
           px(p.borderRightWidth) +
           px(p.borderBottomWidth) +
@@ -494,6 +502,22 @@ function collect(root: HTMLElement): { ops: Op[]; width: number; height: number 
     }
     const opacity = alpha * px(style.opacity || '1');
     if (opacity <= 0) return;
+    // A clip path cuts the box itself as well as what it holds.
+    const clipPath = style.clipPath;
+    if (clipPath !== 'none') {
+      const m = /^inset\(([^)]*)\)$/.exec(clipPath);
+      if (!m || /round|%/.test(m[1])) throw new Unsupported(`clip-path ${clipPath}`);
+      const [t, r = t, b = t, l = r] = m[1].split(/\s+/).map(px);
+      clip = intersect(
+        clip,
+        snap({
+          left: rect.left + l,
+          top: rect.top + t,
+          right: rect.right - r,
+          bottom: rect.bottom - b,
+        }),
+      );
+    }
     const shown = style.visibility === 'visible';
     let radii: Radii | null = null;
     if (shown && !empty(intersect(rect, clip))) radii = box(el, style, rect, clip, opacity);
@@ -513,22 +537,6 @@ function collect(root: HTMLElement): { ops: Op[]; width: number; height: number 
         }),
       );
     }
-    const clipPath = style.clipPath;
-    if (clipPath !== 'none') {
-      const m = /^inset\(([^)]*)\)$/.exec(clipPath);
-      if (!m || /round|%/.test(m[1])) throw new Unsupported(`clip-path ${clipPath}`);
-      const [t, r = t, b = t, l = r] = m[1].split(/\s+/).map(px);
-      inner = intersect(
-        inner,
-        snap({
-          left: rect.left + l,
-          top: rect.top + t,
-          right: rect.right - r,
-          bottom: rect.bottom - b,
-        }),
-      );
-    }
-
     // Boxes in the flow first, then the positioned ones, those with a z-index last.
     const flow: Element[] = [];
     const positioned: [number, Element][] = [];
