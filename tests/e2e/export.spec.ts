@@ -519,26 +519,51 @@ test.describe('the card image is the card as shown', () => {
   }
 });
 
-test('a card the export does not draw itself goes through a copy that holds only styles that differ', async ({
-  page,
-}) => {
-  await recordMarkup(page);
-  await startSignedIn(page, `exportentry${Date.now()}@example.com`);
-  await page.getByRole('button', { name: 'I LEVEL Essential' }).click();
-  await page.getByRole('button', { name: 'Favourites', exact: true }).click();
-  // The question field of create mode is drawn by the browser, not from boxes and text.
-  await favScreen(page).getByRole('button', { name: 'Create a Question' }).click();
-  const field = favScreen(page).getByRole('textbox', { name: 'Your question' });
-  await field.fill('Which song takes you back at once?');
-  await field.blur();
-  const card = favScreen(page).locator('.fav-card');
-  const shown = await card.screenshot({ scale: 'css', animations: 'disabled' });
-  const exported = await exportedCard(card);
-  // Text edges differ by a shade between the two renderers; a box out of place does not.
-  const { off } = await difference(shown, exported);
-  expect(off).toBeLessThan(0.01);
-  // Every computed property of every box, and woff beside woff2, came to about 330 KB.
-  const markup = await longestMarkup(page);
-  expect(markup).toBeGreaterThan(0);
-  expect(markup).toBeLessThan(170_000);
+/** Cards the export leaves to a copy of the card in an SVG image. */
+const COPIED_CARDS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
+  {
+    // The question field of create mode is drawn by the browser, not from boxes and text.
+    name: 'a card with the question field',
+    open: async (page) => {
+      await startSignedIn(page, `exportentry${Date.now()}@example.com`);
+      await page.getByRole('button', { name: 'I LEVEL Essential' }).click();
+      await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+      await favScreen(page).getByRole('button', { name: 'Create a Question' }).click();
+      const field = favScreen(page).getByRole('textbox', { name: 'Your question' });
+      await field.fill('Which song takes you back at once?');
+      await field.blur();
+      return favScreen(page).locator('.fav-card');
+    },
+  },
+  {
+    // Web views before iOS 16 have no rounded rectangles on a canvas.
+    name: 'a browser whose canvas draws no rounded rectangles',
+    open: async (page) => {
+      await page.addInitScript(() => {
+        Reflect.deleteProperty(CanvasRenderingContext2D.prototype, 'roundRect');
+      });
+      await openHomeSignedOut(page);
+      await openFun(page);
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+];
+
+test.describe('the copy of the card holds only styles that differ', () => {
+  for (const { name, open } of COPIED_CARDS) {
+    test(name, async ({ page }) => {
+      await recordMarkup(page);
+      const card = await open(page);
+      await pagerSettled(page);
+      const shown = await card.screenshot({ scale: 'css', animations: 'disabled' });
+      const exported = await exportedCard(card);
+      // Text edges differ by a shade between the two renderers; a box out of place does not.
+      const { off } = await difference(shown, exported);
+      expect(off).toBeLessThan(0.01);
+      // Every computed property of every box, and woff beside woff2, came to about 330 KB.
+      const markup = await longestMarkup(page);
+      expect(markup).toBeGreaterThan(0);
+      expect(markup).toBeLessThan(170_000);
+    });
+  }
 });

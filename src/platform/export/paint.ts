@@ -300,6 +300,9 @@ async function pictureOf(img: HTMLImageElement): Promise<HTMLImageElement | null
 }
 
 function fontOf(style: CSSStyleDeclaration): FontStyle {
+  const spaced = style.letterSpacing !== 'normal' && px(style.letterSpacing) !== 0;
+  if (spaced && !('letterSpacing' in CanvasRenderingContext2D.prototype))
+    throw new Unsupported('letter-spacing');
   const font = [style.fontStyle, style.fontWeight, style.fontStretch, style.fontSize]
     .filter((v) => v !== 'normal' && v !== '100%')
     .concat(style.fontFamily)
@@ -307,7 +310,7 @@ function fontOf(style: CSSStyleDeclaration): FontStyle {
   return {
     font,
     colour: style.color,
-    letterSpacing: style.letterSpacing === 'normal' ? '0px' : style.letterSpacing,
+    letterSpacing: spaced ? style.letterSpacing : '0px',
     kerning: style.fontKerning === 'none' ? 'none' : 'normal',
   };
 }
@@ -652,6 +655,8 @@ function draw(g: CanvasRenderingContext2D, op: Op, image: CanvasImageSource | nu
 
 /** The card as a PNG, or null when it holds something not drawn here. */
 export async function paintCard(root: HTMLElement): Promise<Blob | null> {
+  // Web views before iOS 16 draw no rounded rectangles on a canvas.
+  if (typeof CanvasRenderingContext2D.prototype.roundRect !== 'function') return null;
   let read: ReturnType<typeof collect>;
   try {
     read = collect(root);
