@@ -547,6 +547,21 @@ const COPIED_CARDS: { name: string; open: (page: Page) => Promise<Locator> }[] =
       return deckScreen(page).locator('.deck-card');
     },
   },
+  {
+    // A keyboard user's focus ring shows on the card; the copy carries it.
+    name: 'a card with the focus ring on Save',
+    open: async (page) => {
+      await openHomeSignedOut(page);
+      await openFun(page);
+      const page1 = deckScreen(page).locator('.pager-page:not([inert])');
+      await page1.getByRole('button', { name: 'Share' }).focus();
+      await page.keyboard.press('Tab');
+      const save = page1.getByRole('button', { name: 'Save image' });
+      await expect(save).toBeFocused();
+      expect(await save.evaluate((e) => e.matches(':focus-visible'))).toBe(true);
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
 ];
 
 test.describe('the copy of the card holds only styles that differ', () => {

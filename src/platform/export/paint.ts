@@ -64,7 +64,8 @@ interface FontStyle {
 /** Thrown while reading the card when it holds something this painter does not draw. */
 class Unsupported extends Error {}
 
-const none = (v: string) => v === 'none' || v === '' || v === 'normal' || v === 'auto';
+const none = (v: string) => v === 'none';
+const normal = (v: string) => v === 'normal';
 
 /** Computed properties whose effect this painter does not draw, and their quiet values. */
 const QUIET: [string, (v: string) => boolean][] = [
@@ -74,15 +75,16 @@ const QUIET: [string, (v: string) => boolean][] = [
   ['scale', none],
   ['filter', none],
   ['backdrop-filter', none],
-  ['mix-blend-mode', none],
+  ['mix-blend-mode', normal],
   ['box-shadow', none],
   ['text-shadow', none],
   ['animation-name', none],
   ['mask-image', none],
   ['text-decoration-line', none],
-  ['font-variant-caps', none],
+  ['font-variant-caps', normal],
   ['writing-mode', (v) => v === 'horizontal-tb'],
   ['direction', (v) => v === 'ltr'],
+  // A focus ring ('auto' is the browser's own) is left to the general way.
   ['outline-style', none],
 ];
 
@@ -90,9 +92,11 @@ const QUIET: [string, (v: string) => boolean][] = [
 const PLAIN_BACKGROUND: [string, (v: string) => boolean][] = [
   ['background-clip', (v) => v === 'border-box'],
   ['background-origin', (v) => v === 'padding-box'],
-  ['background-size', none],
+  ['background-size', (v) => /^auto( auto)?$/.test(v)],
   ['background-repeat', (v) => v === 'repeat'],
   ['background-position', (v) => /^0(%|px)? 0(%|px)?$/.test(v)],
+  // Sized to the padding box, a gradient would repeat under a border.
+  ['border-width', (v) => /^0px$/.test(v)],
 ];
 
 /** Elements whose look is the browser's own rather than their boxes' and text. */
