@@ -5,7 +5,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
-import sharp from 'sharp';
+import sharp, { type Region } from 'sharp';
 import {
   deck,
   expect,
@@ -367,6 +367,12 @@ function recordMarkup(page: Page) {
 const longestMarkup = (page: Page) =>
   page.evaluate(() => (window as unknown as { __markup?: number }).__markup ?? 0);
 
+/** The pager still and the banner in (or failed), so the card stays as the screenshot shows it. */
+async function cardAtRest(page: Page, card: Locator) {
+  await pagerSettled(page);
+  await expect(card.locator('.ad-slot[data-banner="pending"]')).toHaveCount(0);
+}
+
 /** The card's PNG straight from the exporter, as the share and save flows get it. */
 async function exportedCard(card: Locator): Promise<Buffer> {
   const base64 = await card.evaluate(async (el) => {
@@ -380,9 +386,14 @@ async function exportedCard(card: Locator): Promise<Buffer> {
 }
 
 /** Of the colour values of two PNGs of one size: the share off by more than a shade, and the mean difference. */
-async function difference(a: Buffer, b: Buffer) {
+async function difference(a: Buffer, b: Buffer, area?: Region) {
   const [x, y] = await Promise.all(
-    [a, b].map((png) => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })),
+    [a, b].map((png) =>
+      (area ? sharp(png).extract(area) : sharp(png))
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true }),
+    ),
   );
   expect(y.info).toMatchObject({ width: x.info.width, height: x.info.height });
   let off = 0;
@@ -420,6 +431,8 @@ const DRAWN_CARDS: {
   open: (page: Page) => Promise<Locator>;
   /** Through the Save button and the downloaded file, rather than the exporter alone. */
   saved?: true;
+  /** A small part that must match on its own, with a margin around it. */
+  detail?: (page: Page) => Locator;
 }[] = [
   {
     name: 'a three-line question, nobody signed in, as saved',
@@ -478,6 +491,25 @@ const DRAWN_CARDS: {
     },
   },
   {
+    // A keyboard user's focus ring shows on the card, so it does in the image.
+    name: 'the focus ring on Save',
+    detail: (page) =>
+      deckScreen(page)
+        .locator('.pager-page:not([inert])')
+        .getByRole('button', { name: 'Save image' }),
+    open: async (page) => {
+      await openHomeSignedOut(page);
+      await openFun(page);
+      const page1 = deckScreen(page).locator('.pager-page:not([inert])');
+      await page1.getByRole('button', { name: 'Share' }).focus();
+      await page.keyboard.press('Tab');
+      const save = page1.getByRole('button', { name: 'Save image' });
+      await expect(save).toBeFocused();
+      expect(await save.evaluate((e) => e.matches(':focus-visible'))).toBe(true);
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+  {
     name: 'the favourites card',
     open: async (page) => {
       await startSignedIn(page, `exportfavcard${Date.now()}@example.com`);
@@ -495,11 +527,11 @@ const DRAWN_CARDS: {
 ];
 
 test.describe('the card image is the card as shown', () => {
-  for (const { name, open, saved } of DRAWN_CARDS) {
+  for (const { name, open, saved, detail } of DRAWN_CARDS) {
     test(name, async ({ page }) => {
       await recordMarkup(page);
       const card = await open(page);
-      await pagerSettled(page);
+      await cardAtRest(page, card);
       const shown = await card.screenshot({ scale: 'css', animations: 'disabled' });
       let exported: Buffer;
       if (saved) {
@@ -515,6 +547,20 @@ test.describe('the card image is the card as shown', () => {
       expect(mean).toBeLessThan(0.25);
       // Drawn from the layout: no copy of the card was written out as markup.
       expect(await longestMarkup(page)).toBe(0);
+      if (detail) {
+        const [c, d] = await Promise.all([card.boundingBox(), detail(page).boundingBox()]);
+        if (!c || !d) throw new Error('nothing to compare');
+        const margin = 8;
+        const area = {
+          left: Math.floor(d.x - c.x - margin),
+          top: Math.floor(d.y - c.y - margin),
+          width: Math.ceil(d.width + 2 * margin),
+          height: Math.ceil(d.height + 2 * margin),
+        };
+        const part = await difference(shown, exported, area);
+        console.log(`${name}, detail: ${(part.off * 100).toFixed(3)}% off`);
+        expect(part.off).toBeLessThan(0.01);
+      }
     });
   }
 });
@@ -547,21 +593,6 @@ const COPIED_CARDS: { name: string; open: (page: Page) => Promise<Locator> }[] =
       return deckScreen(page).locator('.deck-card');
     },
   },
-  {
-    // A keyboard user's focus ring shows on the card; the copy carries it.
-    name: 'a card with the focus ring on Save',
-    open: async (page) => {
-      await openHomeSignedOut(page);
-      await openFun(page);
-      const page1 = deckScreen(page).locator('.pager-page:not([inert])');
-      await page1.getByRole('button', { name: 'Share' }).focus();
-      await page.keyboard.press('Tab');
-      const save = page1.getByRole('button', { name: 'Save image' });
-      await expect(save).toBeFocused();
-      expect(await save.evaluate((e) => e.matches(':focus-visible'))).toBe(true);
-      return deckScreen(page).locator('.deck-card');
-    },
-  },
 ];
 
 test.describe('the copy of the card holds only styles that differ', () => {
@@ -569,7 +600,7 @@ test.describe('the copy of the card holds only styles that differ', () => {
     test(name, async ({ page }) => {
       await recordMarkup(page);
       const card = await open(page);
-      await pagerSettled(page);
+      await cardAtRest(page, card);
       const shown = await card.screenshot({ scale: 'css', animations: 'disabled' });
       const exported = await exportedCard(card);
       // Text edges differ by a shade between the two renderers; a box out of place does not.

@@ -84,8 +84,8 @@ const QUIET: [string, (v: string) => boolean][] = [
   ['font-variant-caps', normal],
   ['writing-mode', (v) => v === 'horizontal-tb'],
   ['direction', (v) => v === 'ltr'],
-  // A focus ring ('auto' is the browser's own) is left to the general way.
-  ['outline-style', none],
+  // The browser's own focus ring; a solid outline is drawn.
+  ['outline-style', (v) => v === 'none' || v === 'solid'],
 ];
 
 /** How a gradient is laid over its box, where this painter draws one. */
@@ -389,6 +389,8 @@ function collect(root: HTMLElement): { ops: Op[]; width: number; height: number 
   const width = Math.ceil(origin.width);
   const height = Math.ceil(origin.height);
   const ops: Op[] = [];
+  // Outlines, such as a keyboard user's focus ring, go over everything else.
+  const outlines: Op[] = [];
   const local = (r: DOMRect | Rect): Rect => ({
     left: r.left - origin.left,
     top: r.top - origin.top,
@@ -451,6 +453,29 @@ function collect(root: HTMLElement): { ops: Op[]; width: number; height: number 
         radii,
         width: first.width,
         colour: first.colour,
+      });
+    }
+    const outline = px(style.outlineWidth);
+    if (style.outlineStyle === 'solid' && outline > 0) {
+      // Around the border box, its offset away, with the corners' curves grown as much.
+      const grow = px(style.outlineOffset) + outline;
+      outlines.push({
+        kind: 'ring',
+        clip,
+        alpha,
+        rect: {
+          left: rect.left - grow,
+          top: rect.top - grow,
+          right: rect.right + grow,
+          bottom: rect.bottom + grow,
+        },
+        radii: radii.map((r) =>
+          (r.x ?? 0) > 0 || (r.y ?? 0) > 0
+            ? { x: Math.max(0, (r.x ?? 0) + grow), y: Math.max(0, (r.y ?? 0) + grow) }
+            : r,
+        ) as Radii,
+        width: outline,
+        colour: style.outlineColor,
       });
     }
     const content = () =>
@@ -567,7 +592,7 @@ function collect(root: HTMLElement): { ops: Op[]; width: number; height: number 
   };
 
   visit(root, { left: 0, top: 0, right: width, bottom: height }, 1);
-  return { ops, width, height };
+  return { ops: ops.concat(outlines), width, height };
 }
 
 const matrixParts = (m: DOMMatrix) => [m.a, m.b, m.c, m.d, m.e, m.f] as const;
