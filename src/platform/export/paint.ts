@@ -82,6 +82,8 @@ const QUIET: [string, (v: string) => boolean][] = [
   ['mask-image', none],
   ['text-decoration-line', none],
   ['font-variant-caps', normal],
+  ['text-overflow', (v) => v === 'clip'],
+  ['-webkit-line-clamp', none],
   ['writing-mode', (v) => v === 'horizontal-tb'],
   ['direction', (v) => v === 'ltr'],
   // The browser's own focus ring; a solid outline is drawn.
