@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { compileHints } from './scripts/vite-compile-hints.ts';
 import { offlineServiceWorker } from './scripts/vite-offline.ts';
 import { compactSampleQuestions } from './scripts/vite-sample-questions.ts';
 
@@ -83,7 +84,13 @@ export default defineConfig(({ mode }) => {
   ].every(set);
   const preload = startupPreload(firebase, mode === 'e2e' || mode === 'bench');
   return {
-    plugins: [react(), compactSampleQuestions(), offlineServiceWorker(), preload.plugin],
+    plugins: [
+      react(),
+      compileHints(),
+      compactSampleQuestions(),
+      offlineServiceWorker(),
+      preload.plugin,
+    ],
     // localhost, as the README promises; PORT overrides the port.
     server: { host: 'localhost', port: Number(process.env.PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173), strictPort: true },

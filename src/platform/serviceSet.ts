@@ -7,7 +7,7 @@ import type { CardExporter } from './export/port';
 import type { UrlLauncher } from './launcher/port';
 import type { DebugLog } from './log';
 import type { PositionStore } from './positions';
-import type { QuestionStore } from './store/port';
+import type { DeckListings, QuestionStore } from './store/port';
 
 export type StorageKind = 'device' | 'memory';
 
@@ -30,7 +30,8 @@ export interface Services {
   ads: AdsService;
   auth: AuthService;
   identity: IdentityProviders;
-  store: QuestionStore;
+  /** The question store, its deck listings shared and kept at hand (deckListings.ts). */
+  store: QuestionStore & DeckListings;
   positions: PositionStore;
   exporter: CardExporter;
   launcher: UrlLauncher;

@@ -10,8 +10,9 @@ import { createLog, type DebugLog, errorText } from './log';
 import { isStorageFailure, memoryIndexedDb } from './memoryStorage';
 import { preferencesPositions } from './positions';
 import type { Services, StorageKind, StorageState } from './serviceSet';
+import { shareDeckListings } from './store/deckListings';
 import type { LocalStore } from './store/local';
-import type { Unsubscribe } from './store/port';
+import type { QuestionStore, Unsubscribe } from './store/port';
 
 /**
  * The browser-test and benchmark builds have their own modes. In any other build this is a
@@ -263,7 +264,7 @@ export async function initCloud(base: BaseServices): Promise<Services> {
   const testing = TEST_BUILD ? await loadTestHooks() : null;
   const defaults = { offline: false, storageLimitMs: STORAGE_OPEN_LIMIT_MS };
   const { offline, storageLimitMs } = testing ? testing.cloudOptions(defaults) : defaults;
-  let services: Services;
+  let services: Omit<Services, 'store'> & { store: QuestionStore };
   if (config.firebase) {
     const [
       { initFirebaseApp },
@@ -306,5 +307,6 @@ export async function initCloud(base: BaseServices): Promise<Services> {
     };
   }
   await services.auth.ready();
-  return testing ? testing.applyTestHooks(services) : services;
+  const hooked = testing ? testing.applyTestHooks(services) : services;
+  return { ...hooked, store: shareDeckListings(hooked.store) };
 }

@@ -4,9 +4,10 @@
  * file, the download fallback, and the same flows with nobody signed in.
  */
 import { readFile } from 'node:fs/promises';
-import type { Download, Page } from '@playwright/test';
-import sharp from 'sharp';
+import type { Download, Locator, Page } from '@playwright/test';
+import sharp, { type Region } from 'sharp';
 import {
+  deck,
   expect,
   LevelSelection,
   openDeck,
@@ -350,39 +351,265 @@ test('benchmark: card export to PNG at 412×915, median of 20 renders', async ({
   expect(result.sizes).toEqual(['412x915']);
 });
 
-test('the card image is the card as shown, from markup that copies only styles that differ', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    // The length of the image's markup, read where the renderer turns it into text.
+/** Records the longest markup turned into text, where an SVG copy of the card would be. */
+function recordMarkup(page: Page) {
+  return page.addInitScript(() => {
     const serialize = XMLSerializer.prototype.serializeToString;
     XMLSerializer.prototype.serializeToString = function (node: Node) {
       const text = serialize.call(this, node);
-      (window as unknown as { __markup: number }).__markup = text.length;
+      const w = window as unknown as { __markup?: number };
+      w.__markup = Math.max(w.__markup ?? 0, text.length);
       return text;
     };
   });
-  await openHomeSignedOut(page);
-  await openDeck(page, 'I LEVEL Essential', 'Fun');
-  await expect(page.getByTestId('counter')).toHaveText(/^1\/\d+$/);
-  await pagerSettled(page);
-  const card = deckScreen(page).locator('.deck-card');
-  const shown = await card.screenshot({ scale: 'css', animations: 'disabled' });
-  const downloading = page.waitForEvent('download');
-  await click(deckScreen(page), 'Save image');
-  const exported = await readFile(await (await downloading).path());
+}
 
-  const [a, b] = await Promise.all(
-    [shown, exported].map((png) =>
-      sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true }),
+const longestMarkup = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __markup?: number }).__markup ?? 0);
+
+/** The pager still and the banner in (or failed), so the card stays as the screenshot shows it. */
+async function cardAtRest(page: Page, card: Locator) {
+  await pagerSettled(page);
+  await expect(card.locator('.ad-slot[data-banner="pending"]')).toHaveCount(0);
+}
+
+/** The card's PNG straight from the exporter, as the share and save flows get it. */
+async function exportedCard(card: Locator): Promise<Buffer> {
+  const base64 = await card.evaluate(async (el) => {
+    const png = await window.__parlora.services.exporter.render(el as HTMLElement);
+    const bytes = new Uint8Array(await png.arrayBuffer());
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Of the colour values of two PNGs of one size: the share off by more than a shade, and the mean difference. */
+async function difference(a: Buffer, b: Buffer, area?: Region) {
+  const [x, y] = await Promise.all(
+    [a, b].map((png) =>
+      (area ? sharp(png).extract(area) : sharp(png))
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true }),
     ),
   );
-  expect(b.info).toMatchObject({ width: a.info.width, height: a.info.height });
-  // Text edges differ by a shade between the two renderers; a box out of place does not.
+  expect(y.info).toMatchObject({ width: x.info.width, height: x.info.height });
   let off = 0;
-  for (let i = 0; i < a.data.length; i++) if (Math.abs(a.data[i] - b.data[i]) > 48) off++;
-  expect(off / a.data.length).toBeLessThan(0.01);
-  // Every computed property of every box, and woff beside woff2, came to about 330 KB.
-  const markup = await page.evaluate(() => (window as unknown as { __markup: number }).__markup);
-  expect(markup).toBeLessThan(170_000);
+  let sum = 0;
+  for (let i = 0; i < x.data.length; i++) {
+    const d = Math.abs(x.data[i] - y.data[i]);
+    sum += d;
+    if (d > 48) off++;
+  }
+  return { off: off / x.data.length, mean: sum / x.data.length };
+}
+
+const LONG_QUESTION =
+  'What would you keep, and what would you let go, if you had to start your life again in another country with one suitcase? '.repeat(
+    6,
+  );
+
+/** Puts a question first in the deck of I LEVEL Fun. */
+const firstInFun = (page: Page, question: string) =>
+  page.evaluate(async (q) => {
+    await window.__parlora.services.store.put('Level1', [
+      { id: 'export-first', data: { question: q, catagory: 'fun', questionNo: -1, level: 1 } },
+    ]);
+  }, question);
+
+const openFun = (page: Page) => openDeck(page, 'I LEVEL Essential', 'Fun');
+
+/**
+ * Cards the export draws itself: each one's image against a screenshot of the card. The
+ * copy through an SVG image was off by a shade in about 0.6% of the values (text and box
+ * edges placed a little apart), so the bound here holds the drawing to the screen itself.
+ */
+const DRAWN_CARDS: {
+  name: string;
+  open: (page: Page) => Promise<Locator>;
+  /** Through the Save button and the downloaded file, rather than the exporter alone. */
+  saved?: true;
+  /** A small part that must match on its own, with a margin around it. */
+  detail?: (page: Page) => Locator;
+}[] = [
+  {
+    name: 'a three-line question, nobody signed in, as saved',
+    saved: true,
+    open: async (page) => {
+      await openHomeSignedOut(page);
+      await openFun(page);
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+  {
+    name: 'a one-word question with the star of a signed-in user',
+    open: async (page) => {
+      await startSignedIn(page, `exportword${Date.now()}@example.com`);
+      await firstInFun(page, 'Why?');
+      await openFun(page);
+      await expect(deck.question(page)).toHaveText('Why?');
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+  {
+    name: 'a long question scrolled inside its box',
+    open: async (page) => {
+      await openHomeSignedOut(page);
+      await firstInFun(page, LONG_QUESTION);
+      await openFun(page);
+      const inner = deck.question(page);
+      await expect(inner).toHaveText(LONG_QUESTION);
+      await inner.evaluate((e) => {
+        e.scrollTop = 137;
+      });
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+  {
+    name: 'the third page of a level-2 deck',
+    open: async (page) => {
+      await openHomeSignedOut(page);
+      await openDeck(page, 'II LEVEL Deep', 'Debates');
+      // The stored position's jump comes a second after opening; paging must come after it.
+      await page.waitForTimeout(1200);
+      for (const n of [2, 3]) {
+        await click(deckScreen(page), 'NEXT');
+        await expect(page.getByTestId('counter')).toHaveText(new RegExp(`^${n}/`));
+      }
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+  {
+    name: "the banner slot's error text",
+    open: async (page) => {
+      await openHomeSignedOut(page, { failBanner: 'No ad to show' });
+      await openDeck(page, 'III LEVEL Intimate', 'Me Myself & I');
+      await expect(deckScreen(page).locator('.ad-error')).toBeVisible();
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+  {
+    // A keyboard user's focus ring shows on the card, so it does in the image.
+    name: 'the focus ring on Save',
+    detail: (page) =>
+      deckScreen(page)
+        .locator('.pager-page:not([inert])')
+        .getByRole('button', { name: 'Save image' }),
+    open: async (page) => {
+      await openHomeSignedOut(page);
+      await openFun(page);
+      const page1 = deckScreen(page).locator('.pager-page:not([inert])');
+      await page1.getByRole('button', { name: 'Share' }).focus();
+      await page.keyboard.press('Tab');
+      const save = page1.getByRole('button', { name: 'Save image' });
+      await expect(save).toBeFocused();
+      expect(await save.evaluate((e) => e.matches(':focus-visible'))).toBe(true);
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+  {
+    name: 'the favourites card',
+    open: async (page) => {
+      await startSignedIn(page, `exportfavcard${Date.now()}@example.com`);
+      await openDeck(page, 'III LEVEL Intimate', 'Throwback');
+      await click(deckScreen(page), 'Add to favourites');
+      await expect(
+        deckScreen(page).getByRole('button', { name: 'Remove from favourites' }),
+      ).toBeVisible();
+      await click(deckScreen(page), 'Back');
+      await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+      await expect(favScreen(page).getByTestId('counter')).toHaveText('1/1');
+      return favScreen(page).locator('.fav-card');
+    },
+  },
+];
+
+test.describe('the card image is the card as shown', () => {
+  for (const { name, open, saved, detail } of DRAWN_CARDS) {
+    test(name, async ({ page }) => {
+      await recordMarkup(page);
+      const card = await open(page);
+      await cardAtRest(page, card);
+      const shown = await card.screenshot({ scale: 'css', animations: 'disabled' });
+      let exported: Buffer;
+      if (saved) {
+        const downloading = page.waitForEvent('download');
+        await click(deckScreen(page), 'Save image');
+        exported = await readFile(await (await downloading).path());
+      } else {
+        exported = await exportedCard(card);
+      }
+      const { off, mean } = await difference(shown, exported);
+      console.log(`${name}: ${(off * 100).toFixed(3)}% off, mean ${mean.toFixed(2)}`);
+      expect(off).toBeLessThan(0.001);
+      expect(mean).toBeLessThan(0.25);
+      // Drawn from the layout: no copy of the card was written out as markup.
+      expect(await longestMarkup(page)).toBe(0);
+      if (detail) {
+        const [c, d] = await Promise.all([card.boundingBox(), detail(page).boundingBox()]);
+        if (!c || !d) throw new Error('nothing to compare');
+        const margin = 8;
+        const area = {
+          left: Math.floor(d.x - c.x - margin),
+          top: Math.floor(d.y - c.y - margin),
+          width: Math.ceil(d.width + 2 * margin),
+          height: Math.ceil(d.height + 2 * margin),
+        };
+        const part = await difference(shown, exported, area);
+        console.log(`${name}, detail: ${(part.off * 100).toFixed(3)}% off`);
+        expect(part.off).toBeLessThan(0.01);
+      }
+    });
+  }
+});
+
+/** Cards the export leaves to a copy of the card in an SVG image. */
+const COPIED_CARDS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
+  {
+    // The question field of create mode is drawn by the browser, not from boxes and text.
+    name: 'a card with the question field',
+    open: async (page) => {
+      await startSignedIn(page, `exportentry${Date.now()}@example.com`);
+      await page.getByRole('button', { name: 'I LEVEL Essential' }).click();
+      await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+      await favScreen(page).getByRole('button', { name: 'Create a Question' }).click();
+      const field = favScreen(page).getByRole('textbox', { name: 'Your question' });
+      await field.fill('Which song takes you back at once?');
+      await field.blur();
+      return favScreen(page).locator('.fav-card');
+    },
+  },
+  {
+    // Web views before iOS 16 have no rounded rectangles on a canvas.
+    name: 'a browser whose canvas draws no rounded rectangles',
+    open: async (page) => {
+      await page.addInitScript(() => {
+        Reflect.deleteProperty(CanvasRenderingContext2D.prototype, 'roundRect');
+      });
+      await openHomeSignedOut(page);
+      await openFun(page);
+      return deckScreen(page).locator('.deck-card');
+    },
+  },
+];
+
+test.describe('the copy of the card holds only styles that differ', () => {
+  for (const { name, open } of COPIED_CARDS) {
+    test(name, async ({ page }) => {
+      await recordMarkup(page);
+      const card = await open(page);
+      await cardAtRest(page, card);
+      const shown = await card.screenshot({ scale: 'css', animations: 'disabled' });
+      const exported = await exportedCard(card);
+      // Text edges differ by a shade between the two renderers; a box out of place does not.
+      const { off } = await difference(shown, exported);
+      expect(off).toBeLessThan(0.01);
+      // Every computed property of every box, and woff beside woff2, came to about 330 KB.
+      const markup = await longestMarkup(page);
+      expect(markup).toBeGreaterThan(0);
+      expect(markup).toBeLessThan(170_000);
+    });
+  }
 });

@@ -186,6 +186,13 @@ export const woff2Only = (css: string) =>
 const fontCss = new Map<string, Promise<string>>();
 
 async function renderPng(element: HTMLElement): Promise<Blob> {
+  // Fetched at the first export: nothing of it is needed to open the app.
+  const { paintCard } = await import('./paint');
+  return (await paintCard(element)) ?? copyToPng(element);
+}
+
+/** Any card, through a copy of it in an SVG image: several times slower than paintCard. */
+async function copyToPng(element: HTMLElement): Promise<Blob> {
   const { getFontEmbedCSS, toBlob } = await import('html-to-image');
   const rect = element.getBoundingClientRect();
   const options = {
