@@ -64,6 +64,8 @@ const jobs = [
   { file: 'assets/warning 2.png', w: 600, h: 600, alpha: true, draw: warning },
   { file: 'assets/google.png', w: 90, h: 90, alpha: true, draw: gIcon },
   { file: 'assets/apple.png', w: 90, h: 90, alpha: true, draw: appleIcon },
+  // The page's favicon: a tab shows it at 16 pixels, 48 covers three device pixels per one.
+  { file: 'icons/icon-48.png', w: 48, h: 48, alpha: true, draw: (c) => appIcon(c) },
   { file: 'icons/icon-192.png', w: 192, h: 192, alpha: true, draw: (c) => appIcon(c) },
   { file: 'icons/icon-512.png', w: 512, h: 512, alpha: true, draw: (c) => appIcon(c) },
   {

@@ -42,6 +42,8 @@ export const LEVELS: readonly Level[] = TABLE.levels.map(
 );
 
 export const ALL_IN_ONE = TABLE.allInOne.categoryTitle;
+/** The stored category value of the ALL IN ONE deck. */
+export const ALL_IN_ONE_CATAGORY = TABLE.allInOne.catagory;
 export const FAVOURITES = 'Favourites';
 
 /** The five topic entries, in the order the category selection lists them. */

@@ -61,7 +61,7 @@ const NEXT_SCREEN_IMAGES = [
 let signedInUser: { uid: string } | null = null;
 
 export function SplashScreen() {
-  const { auth, log } = useServices();
+  const { auth, log, afterFirstScreen } = useServices();
   const nav = useNavigator();
   const { id } = useRoute();
   const timers = useTimers();
@@ -80,9 +80,12 @@ export function SplashScreen() {
       if (nav.top()?.id !== id) return;
       nav.replaceTop(signedInUser ? routes.home() : routes.slides(true));
       // Once the first screen is out: its own start-up comes before the later screens'.
-      setTimeout(() => void warmImages(NEXT_SCREEN_IMAGES), NEXT_SCREENS_WARM_DELAY_MS);
+      setTimeout(() => {
+        void warmImages(NEXT_SCREEN_IMAGES);
+        afterFirstScreen();
+      }, NEXT_SCREENS_WARM_DELAY_MS);
     });
-  }, [timers, nav, id]);
+  }, [timers, nav, id, afterFirstScreen]);
   const image = useRef<HTMLImageElement>(null);
   useEffect(() => {
     // The launch image beneath goes once this one can be drawn in its place.

@@ -8,12 +8,12 @@ import type { Navigator } from '../src/navigation/navigator';
 import type { routes } from '../src/navigation/routes';
 import type { Services } from '../src/platform/services';
 import type { LocalStore } from '../src/platform/store/local';
-import type { QuestionDoc } from '../src/platform/store/port';
+import type { DeckListings, QuestionDoc } from '../src/platform/store/port';
 import type { TestHooks } from '../src/platform/testHooks';
 
 interface TestServices extends Omit<Services, 'store'> {
   /** The embedded backend's store: tests seed decks through its `put`. */
-  store: LocalStore;
+  store: LocalStore & DeckListings;
 }
 
 interface ParloraTestWindow {

@@ -2,14 +2,16 @@ import {
   type ComponentType,
   createContext,
   createElement,
+  memo,
   type ReactNode,
   useContext,
   useEffect,
+  useMemo,
   useSyncExternalStore,
 } from 'react';
 import type { Navigator } from './navigator';
 import type { ScreenTable } from './routes';
-import { type BackHandler, type PageSpec, topPageIndex } from './stack';
+import { type BackHandler, type PageSpec, type Route, topPageIndex } from './stack';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<{ id: number; isTop: boolean; visible: boolean }>({
@@ -59,49 +61,69 @@ export function NavigatorHost({
   const topIndex = stack.length - 1;
   return (
     <NavigatorContext.Provider value={navigator}>
-      {stack.map((route, i) => {
-        const visible = i >= topPage;
-        const isTop = i === topIndex;
-        const content = (
-          <RouteContext.Provider value={{ id: route.id, isTop, visible }}>
-            {route.kind === 'dialog' ? route.render() : drawPage(screens, route)}
-          </RouteContext.Provider>
-        );
-        if (route.kind === 'dialog') {
-          return (
-            <div
-              key={route.id}
-              className="dialog-layer"
-              data-route={route.name}
-              hidden={!visible}
-              inert={!isTop}
-            >
-              <div
-                className="dialog-barrier"
-                aria-hidden="true"
-                onClick={() => {
-                  if (route.barrierDismissible && navigator.top()?.id === route.id) {
-                    navigator.remove(route.id);
-                  }
-                }}
-              />
-              {content}
-            </div>
-          );
-        }
-        return (
-          <div
-            key={route.id}
-            className="page-layer"
-            data-route={route.name}
-            hidden={!visible}
-            inert={!isTop}
-            aria-hidden={!visible || undefined}
-          >
-            {content}
-          </div>
-        );
-      })}
+      {stack.map((route, i) => (
+        <RouteLayer
+          key={route.id}
+          route={route}
+          visible={i >= topPage}
+          isTop={i === topIndex}
+          navigator={navigator}
+          screens={screens}
+        />
+      ))}
     </NavigatorContext.Provider>
   );
 }
+
+/**
+ * One route of the stack. A push or a pop leaves the routes beneath as they were, so they
+ * are not drawn again: only a route whose place changed re-renders, and in it only what
+ * reads the route's place.
+ */
+const RouteLayer = memo(function RouteLayer({
+  route,
+  visible,
+  isTop,
+  navigator,
+  screens,
+}: {
+  route: Route;
+  visible: boolean;
+  isTop: boolean;
+  navigator: Navigator;
+  screens: ScreenTable;
+}) {
+  const place = useMemo(() => ({ id: route.id, isTop, visible }), [route.id, isTop, visible]);
+  const drawn = useMemo(
+    () => (route.kind === 'dialog' ? route.render() : drawPage(screens, route)),
+    [route, screens],
+  );
+  const content = <RouteContext.Provider value={place}>{drawn}</RouteContext.Provider>;
+  if (route.kind === 'dialog') {
+    return (
+      <div className="dialog-layer" data-route={route.name} hidden={!visible} inert={!isTop}>
+        <div
+          className="dialog-barrier"
+          aria-hidden="true"
+          onClick={() => {
+            if (route.barrierDismissible && navigator.top()?.id === route.id) {
+              navigator.remove(route.id);
+            }
+          }}
+        />
+        {content}
+      </div>
+    );
+  }
+  return (
+    <div
+      className="page-layer"
+      data-route={route.name}
+      hidden={!visible}
+      inert={!isTop}
+      aria-hidden={!visible || undefined}
+    >
+      {content}
+    </div>
+  );
+});

@@ -7,7 +7,7 @@ import type { CardExporter } from './export/port';
 import type { UrlLauncher } from './launcher/port';
 import type { DebugLog } from './log';
 import type { PositionStore } from './positions';
-import type { QuestionStore } from './store/port';
+import type { DeckListings, QuestionStore } from './store/port';
 
 export interface Services {
   config: AppConfig;
@@ -19,9 +19,16 @@ export interface Services {
   ads: AdsService;
   auth: AuthService;
   identity: IdentityProviders;
-  store: QuestionStore;
+  /** The question store, its deck listings shared and kept at hand (deckListings.ts). */
+  store: QuestionStore & DeckListings;
   positions: PositionStore;
   exporter: CardExporter;
   launcher: UrlLauncher;
   app: AppControl;
+  /**
+   * Starts what the start-up leaves until the first screen is on display: opening the
+   * embedded question store, which on a first start copies the sample decks in. Queries
+   * made before then open it themselves.
+   */
+  afterFirstScreen: () => void;
 }

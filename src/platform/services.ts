@@ -10,6 +10,8 @@ import { createLog, type DebugLog, errorText } from './log';
 import { isStorageFailure, memoryIndexedDb } from './memoryStorage';
 import { preferencesPositions } from './positions';
 import type { Services } from './serviceSet';
+import { shareDeckListings } from './store/deckListings';
+import type { QuestionStore } from './store/port';
 
 /**
  * The browser-test and benchmark builds have their own modes. In any other build this is a
@@ -97,12 +99,16 @@ async function openEmbedded(log: DebugLog, storageLimitMs: number) {
   const store = createLocalStore();
   const auth = createLocalAuth();
   try {
-    await withTimeout(
-      Promise.all([store.ready(), auth.ready()]),
-      storageLimitMs,
-      'The browser storage',
-    );
-    return { store, auth, storage: 'device' as const };
+    // The accounts database answering shows the browser's storage can be used. The question
+    // store is not needed to draw the first screen: waiting for it here held the splash back
+    // by its first start's download and copy of the sample decks.
+    await withTimeout(auth.ready(), storageLimitMs, 'The browser storage');
+    const afterFirstScreen = () => {
+      store.ready().catch((error: unknown) => {
+        log(`The question store did not open: ${errorText(error)}`);
+      });
+    };
+    return { store, auth, storage: 'device' as const, afterFirstScreen };
   } catch (error) {
     if (!(error instanceof StepTimeout) && !isStorageFailure(error)) throw error;
     log(`Browser storage unavailable, keeping this session in memory: ${errorText(error)}`);
@@ -116,7 +122,7 @@ async function openEmbedded(log: DebugLog, storageLimitMs: number) {
   };
   await memory.store.ready();
   await memory.auth.ready();
-  return { ...memory, storage: 'memory' as const };
+  return { ...memory, storage: 'memory' as const, afterFirstScreen: () => {} };
 }
 
 /** Starts the cloud services (or the embedded backend) and waits for the persisted user. */
@@ -125,7 +131,7 @@ export async function initCloud(base: BaseServices): Promise<Services> {
   const testing = TEST_BUILD ? await loadTestHooks() : null;
   const defaults = { offline: false, storageLimitMs: STORAGE_OPEN_LIMIT_MS };
   const { offline, storageLimitMs } = testing ? testing.cloudOptions(defaults) : defaults;
-  let services: Services;
+  let services: Omit<Services, 'store'> & { store: QuestionStore };
   if (config.firebase) {
     const [
       { initFirebaseApp },
@@ -150,6 +156,7 @@ export async function initCloud(base: BaseServices): Promise<Services> {
         offline,
         emulatorHost: config.firestoreEmulatorHost,
       }),
+      afterFirstScreen: () => {},
     };
   } else {
     const [{ localIdentityProviders }, embedded] = await Promise.all([
@@ -163,8 +170,10 @@ export async function initCloud(base: BaseServices): Promise<Services> {
       identity: localIdentityProviders,
       store: embedded.store,
       storage: embedded.storage,
+      afterFirstScreen: embedded.afterFirstScreen,
     };
   }
   await services.auth.ready();
-  return testing ? testing.applyTestHooks(services) : services;
+  const hooked = testing ? testing.applyTestHooks(services) : services;
+  return { ...hooked, store: shareDeckListings(hooked.store) };
 }

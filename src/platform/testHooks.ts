@@ -101,7 +101,9 @@ function hookedAds(ads: AdsService, hooks: TestHooks): AdsService {
   };
 }
 
-export function applyTestHooks<S extends Services>(services: S): S {
+export function applyTestHooks<S extends Omit<Services, 'store'> & { store: QuestionStore }>(
+  services: S,
+): S {
   const hooks = testHooks();
   const failing = new Set(hooks.failStore ?? []);
   const fail = (op: string) => Promise.reject(new Error(`[test] ${op} failed`));

@@ -2,12 +2,19 @@
  * State of the question deck: the opening sequence, paging, reading positions and
  * the banner. A plain class so it runs in Node with fake timers; the view subscribes.
  */
-import { type CollectionName, categoryKeyFor, collectionFor, positionKey } from '../catalogue';
+import {
+  ALL_IN_ONE_CATAGORY,
+  type CollectionName,
+  categoryKeyFor,
+  collectionFor,
+  positionKey,
+} from '../catalogue';
 import { type AdsService, BANNER_TYPE, type Banner } from '../platform/ads/port';
 import type { AuthUser } from '../platform/auth/port';
 import { type DebugLog, errorText } from '../platform/log';
 import type { PositionStore } from '../platform/positions';
 import {
+  type DeckListings,
   favLengthOf,
   favOf,
   type QuestionDoc,
@@ -30,7 +37,8 @@ export interface DeckArgs {
 }
 
 export interface DeckDeps {
-  store: QuestionStore;
+  /** With deck listings kept at hand, a deck they hold opens on their latest result. */
+  store: QuestionStore & Partial<DeckListings>;
   positions: PositionStore;
   log: DebugLog;
   user: AuthUser | null;
@@ -49,6 +57,16 @@ export interface DeckSnapshot {
   banner: BannerState;
   /** The deck has not reached its stored position yet (the page shown is the opening one). */
   jumpPending: boolean;
+}
+
+function deckCatagory(args: DeckArgs): string {
+  return args.allInOne ? ALL_IN_ONE_CATAGORY : (categoryKeyFor(args.categoryTitle) ?? '');
+}
+
+/** The deck's listing result at hand, when the store keeps one. */
+function heldDeck(args: DeckArgs, store: DeckDeps['store']): QuestionDoc[] | undefined {
+  const collection = collectionFor(args.level);
+  return collection ? store.peekDeck?.(collection, deckCatagory(args)) : undefined;
 }
 
 export class DeckState extends PagedState<DeckSnapshot> {
@@ -74,11 +92,12 @@ export class DeckState extends PagedState<DeckSnapshot> {
     readonly args: DeckArgs,
     private readonly deps: DeckDeps,
   ) {
+    const held = heldDeck(args, deps.store);
     super({
       isLoading: true,
       currentIndex: 0,
-      questions: [],
-      listed: false,
+      questions: held ?? [],
+      listed: held !== undefined,
       banner: 'pending',
       jumpPending: true,
     });
@@ -111,7 +130,7 @@ export class DeckState extends PagedState<DeckSnapshot> {
 
   /** The stored category value the deck selects on. */
   private get catagory(): string {
-    return this.args.allInOne ? 'all' : (this.categoryKey ?? '');
+    return deckCatagory(this.args);
   }
 
   /** Opening: log line, loading timer, one-time read, reading position, banner. */

@@ -1,5 +1,13 @@
 import { useMemo } from 'react';
-import { ALL_IN_ONE, FAVOURITES, levelImagesFor, TOPICS } from '../catalogue';
+import {
+  ALL_IN_ONE,
+  ALL_IN_ONE_CATAGORY,
+  collectionFor,
+  FAVOURITES,
+  levelImagesFor,
+  STORED_CATEGORIES,
+  TOPICS,
+} from '../catalogue';
 import { useNavigator } from '../navigation/host';
 import type { Navigator } from '../navigation/navigator';
 import { routes } from '../navigation/routes';
@@ -10,6 +18,7 @@ import { warmImages } from '../widget/backgrounds';
 import { BackArrow, LogoButton, StretchedBackground } from '../widget/common';
 import { showLoginPrompt } from '../widget/dialog';
 import { StarIcon } from '../widget/icons';
+import { useHeldDecks } from './useHeldDecks';
 import './insideLevel.css';
 
 /**
@@ -33,23 +42,34 @@ export function openFavourites(
   });
 }
 
+const NO_DECKS: readonly string[] = [];
+
 /** The category selection of one level: five topics, ALL IN ONE and the favourites. */
 export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: number }) {
   const nav = useNavigator();
-  const { auth } = useServices();
+  const { auth, store, backend } = useServices();
   // Read once at creation: a sign-in elsewhere does not change this screen's choice.
   const [levelImages, user] = useMemo(
     () => [levelImagesFor(level), auth.currentUser()],
     [level, auth],
   );
+  const holdDeck = useHeldDecks(
+    store,
+    collectionFor(level),
+    backend === 'local' ? STORED_CATEGORIES : NO_DECKS,
+  );
+  // The touch on an entry starts its deck's listing and decodes its picture.
+  const warmDeck = (index: number, catagory: string) => {
+    holdDeck(catagory);
+    void warmImages([levelImages.entries[index]]);
+  };
 
-  const sectionButton = (label: string, index: number) => (
+  const sectionButton = (label: string, catagory: string, index: number) => (
     <button
       key={label}
       type="button"
       className="category-entry title-font"
-      // The deck's picture starts decoding at the touch, before the tap completes.
-      onPointerDown={() => void warmImages([levelImages.entries[index]])}
+      onPointerDown={() => warmDeck(index, catagory)}
       onClick={() =>
         nav.push(routes.deck(levelImages.entries[index], levelTitle, label, level, false))
       }
@@ -62,7 +82,7 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
     <button
       type="button"
       className="category-entry category-all title-font"
-      onPointerDown={() => void warmImages([levelImages.entries[5]])}
+      onPointerDown={() => warmDeck(5, ALL_IN_ONE_CATAGORY)}
       onClick={() =>
         nav.push(routes.deck(levelImages.entries[5], levelTitle, ALL_IN_ONE, level, true))
       }
@@ -96,7 +116,7 @@ export function InsideLevel({ levelTitle, level }: { levelTitle: string; level: 
         <LogoButton onPress={() => nav.popNThenPush(2, routes.home())} />
         <h1 className="inside-title title-font">{levelTitle}</h1>
         <nav className="category-list" aria-label={`${levelTitle} categories`}>
-          {TOPICS.map((t, i) => sectionButton(t.categoryTitle, i))}
+          {TOPICS.map((t, i) => sectionButton(t.categoryTitle, t.catagory, i))}
           {allInOneSectionButton()}
           {favSectionButton()}
         </nav>

@@ -111,8 +111,9 @@ export function PageView({
   }
 
   // Building a new neighbour page costs as much as the rest of a page change together:
-  // it waits until the frame showing the change has been painted.
-  const [built, setBuilt] = useState(near);
+  // it waits until the frame showing the change has been painted. The first frame, too,
+  // shows the page on show alone (NaN: no neighbours built yet).
+  const [built, setBuilt] = useState(Number.NaN);
   useEffect(() => {
     if (built === near) return;
     return afterNextPaint(() => setBuilt(near));

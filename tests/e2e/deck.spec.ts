@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { BACK_ARROW_REPEAT_MS } from '../../src/navigation/navigator';
 import {
   deck,
   expect,
@@ -227,5 +228,83 @@ test.describe('banner slot', () => {
     await expect(page.locator('.ad-slot')).toBeEmpty();
     await page.getByRole('button', { name: 'NEXT' }).click();
     await expect(deck.counter(page)).toHaveText(/^2\//);
+  });
+});
+
+test.describe('opening from the category selection', () => {
+  const held = (page: Page, catagory: string) =>
+    page.evaluate(
+      (k) => window.__parlora.services.store.peekDeck('Level1', k)?.map((d) => d.id) ?? null,
+      catagory,
+    );
+
+  test('the deck paints its first question in the tap’s own frame, one written meanwhile included', async ({
+    page,
+  }) => {
+    await openHomeSignedOut(page);
+    await page.getByRole('button', { name: 'I LEVEL Essential' }).click();
+    await expect(page.getByRole('button', { name: 'Fun', exact: true })).toBeVisible();
+    // Another writer puts a new first question into the deck while the selection shows.
+    await page.evaluate(async () => {
+      await window.__parlora.services.store.put('Level1', [
+        {
+          id: 'written-meanwhile',
+          data: { question: 'Written while you chose?', catagory: 'fun', questionNo: -1 },
+        },
+      ]);
+    });
+    await expect.poll(async () => (await held(page, 'fun'))?.[0]).toBe('written-meanwhile');
+
+    const shown = await page.evaluate(
+      () =>
+        new Promise<{ framesAfterTap: number; question: string }>((resolve) => {
+          requestAnimationFrame(() => {
+            const fun = [
+              ...document.querySelectorAll<HTMLElement>('[data-route="InsideLevel"] button'),
+            ].find((b) => b.textContent?.trim() === 'Fun');
+            fun?.click();
+            let framesAfterTap = 0;
+            const look = () => {
+              const question = document.querySelector(
+                '[data-route="FinalLevelScreen"] .pager-page:not([aria-hidden]) .question-inner',
+              )?.textContent;
+              if (question) resolve({ framesAfterTap, question });
+              else {
+                framesAfterTap += 1;
+                requestAnimationFrame(look);
+              }
+            };
+            // A task posted from a frame callback runs once that frame has been rendered.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = look;
+            channel.port2.postMessage(null);
+          });
+        }),
+    );
+    expect(shown).toEqual({ framesAfterTap: 0, question: 'Written while you chose?' });
+  });
+
+  test('the selection keeps its six decks at hand while it is on the stack, and lets go when it leaves', async ({
+    page,
+  }) => {
+    const decks = ['fun', 'debates', 'memyself', 'deepthoughts', 'throwback', 'all'];
+    const heldCount = () =>
+      page.evaluate(
+        (ks) => ks.filter((k) => window.__parlora.services.store.peekDeck('Level1', k)).length,
+        decks,
+      );
+    await openHomeSignedOut(page);
+    await page.getByRole('button', { name: 'I LEVEL Essential' }).click();
+    await expect.poll(heldCount).toBe(decks.length);
+    // Beneath an open deck it still holds them; the deck leaving changes nothing.
+    await page.getByRole('button', { name: 'Debates', exact: true }).click();
+    await expect(deck.counter(page)).toHaveText(/^\d+\/\d+$/);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Fun', exact: true })).toBeVisible();
+    expect(await heldCount()).toBe(decks.length);
+    await page.waitForTimeout(BACK_ARROW_REPEAT_MS);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'I LEVEL Essential' })).toBeVisible();
+    await expect.poll(heldCount).toBe(0);
   });
 });

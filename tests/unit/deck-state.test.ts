@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdsService, BannerListener } from '../../src/platform/ads/port';
-import type { QuestionDoc, QuestionStore } from '../../src/platform/store/port';
+import type { DeckListings, QuestionDoc, QuestionStore } from '../../src/platform/store/port';
 import { DeckState } from '../../src/views/NestedScreen.state';
 
 const docs = (n: number): QuestionDoc[] =>
@@ -9,11 +9,12 @@ const docs = (n: number): QuestionDoc[] =>
     data: { question: `Q${i}`, catagory: 'fun', questionNo: i },
   }));
 
-/** A store whose results arrive only when the test says so. */
-function fakeStore() {
+/** A store whose results arrive only when the test says so; `held` is a listing at hand. */
+function fakeStore(held?: Map<string, QuestionDoc[]>) {
   let listener: ((d: QuestionDoc[]) => void) | null = null;
   let resolveRead: ((d: QuestionDoc[]) => void) | null = null;
-  const store: QuestionStore = {
+  const store: QuestionStore & Partial<DeckListings> = {
+    peekDeck: held && ((c, k) => held.get(`${c}/${k}`)),
     readDeck: () => new Promise((ok) => (resolveRead = ok)),
     listenDeck: (_c, _k, onResult) => {
       listener = onResult;
@@ -47,9 +48,14 @@ function fakeAds() {
 
 function setup(
   stored: number | null,
-  opts: { categoryTitle?: string; allInOne?: boolean; read?: Promise<number | null> } = {},
+  opts: {
+    categoryTitle?: string;
+    allInOne?: boolean;
+    read?: Promise<number | null>;
+    held?: Map<string, QuestionDoc[]>;
+  } = {},
 ) {
-  const store = fakeStore();
+  const store = fakeStore(opts.held);
   const ads = fakeAds();
   const values = new Map<string, number>();
   const positions = {
@@ -92,6 +98,44 @@ describe('opening a deck', () => {
     expect(t.state.getSnapshot()).toMatchObject({ isLoading: true, currentIndex: 0, listed: true });
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.state.getSnapshot()).toMatchObject({ isLoading: false, currentIndex: 2 });
+  });
+
+  it.each([
+    ['Fun', false, 'Level1/fun'],
+    ['ALL IN ONE', true, 'Level1/all'],
+  ])(
+    '%s opens on the listing the store holds: its pages from the first frame',
+    async (title, allInOne, key) => {
+      const held = docs(4);
+      const other = docs(9);
+      const t = setup(2, {
+        categoryTitle: title,
+        allInOne,
+        held: new Map([
+          [key, held],
+          ['Level2/fun', other],
+          ['Level1/debates', other],
+        ]),
+      });
+      // Before open(): what the screen's first render reads.
+      expect(t.state.getSnapshot()).toMatchObject({
+        questions: held,
+        listed: true,
+        currentIndex: 0,
+        isLoading: true,
+      });
+      t.state.open();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.state.getSnapshot()).toMatchObject({ currentIndex: 2, isLoading: false });
+      // Later results still replace the held one.
+      t.store.deliver(docs(1));
+      expect(t.state.getSnapshot()).toMatchObject({ questions: docs(1), currentIndex: 0 });
+    },
+  );
+
+  it('without a listing at hand it waits for the first result, as before', () => {
+    const t = setup(0, { held: new Map() });
+    expect(t.state.getSnapshot()).toMatchObject({ questions: [], listed: false });
   });
 
   it('logs null for a deck never opened and for ALL IN ONE', async () => {

@@ -21,6 +21,7 @@ const IMAGES: [file: string, size: string, pixels: string][] = [
   ['assets/logo2.png', '450x210', '4b60f4d07f45ef48'],
   ['assets/tape.png', '1080x600', '45e974beb42e2d8b'],
   ['assets/warning 2.png', '600x600', '6a536d0721a726d8'],
+  ['icons/icon-48.png', '48x48', 'c072c8b06011574c'],
   ['icons/icon-192.png', '192x192', '79572f661b109065'],
   ['icons/icon-512.png', '512x512', '8db43017fa415a6c'],
   ['icons/maskable-512.png', '512x512', 'a9961e01b2089e13'],

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import questions from '../../data/questions.json';
-import { createLocalStore, type SeedRow } from '../../src/platform/store/local';
+import { createLocalStore, SEED_BATCH_ROWS, type SeedRow } from '../../src/platform/store/local';
 import { ids, storeContract, watch } from './store.contract';
 
 let dbCount = 0;
@@ -69,6 +69,37 @@ describe('local question store', () => {
       await Promise.all(tabs.map((t) => t.ready()));
       expect(await tabs[1].readDeck('Level1', 'fun')).toHaveLength(2);
       for (const t of tabs) t.close();
+    });
+
+    it('writes the sample questions a batch per task, not a level at a time', async () => {
+      // Each row's question is read once, while its document is made: counting the reads per
+      // turn of the event loop shows how much seeding work one task holds the thread for.
+      let turn = 0;
+      let ticking = true;
+      const tick = () => {
+        turn += 1;
+        if (ticking) setTimeout(tick, 0);
+      };
+      setTimeout(tick, 0);
+      const readsPerTurn = new Map<number, number>();
+      const rows: SeedRow[] = questions.map((q) => ({
+        ...q,
+        get question() {
+          readsPerTurn.set(turn, (readsPerTurn.get(turn) ?? 0) + 1);
+          return q.question;
+        },
+      }));
+      const store = openLocal(freshName(), async () => rows);
+      await store.ready();
+      ticking = false;
+
+      const reads = [...readsPerTurn.values()];
+      expect(reads.reduce((a, b) => a + b, 0)).toBe(questions.length);
+      expect(Math.max(...reads)).toBeLessThanOrEqual(SEED_BATCH_ROWS);
+      expect(await store.readDeck('Level3', 'debates')).toHaveLength(
+        questions.filter((q) => q.level === 3 && q.catagory === 'debates').length,
+      );
+      store.close();
     });
 
     it('ships the sample content by default', async () => {

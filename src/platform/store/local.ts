@@ -49,6 +49,11 @@ export interface LocalStore extends QuestionStore {
 
 export const DEFAULT_DB_NAME = 'parlora-questions';
 const SEED_KEY = 'seeded';
+/**
+ * Sample rows per write on the first start. A write of a whole level held the main thread
+ * for about 150 ms on a phone four times slower than a desktop; fifty rows take about 20.
+ */
+export const SEED_BATCH_ROWS = 50;
 
 interface MetaRow {
   key: string;
@@ -113,20 +118,27 @@ export function createLocalStore(options: LocalStoreOptions = {}): LocalStore {
     await d.transaction('rw', tables, async () => {
       // Another tab may have seeded while the rows were loading.
       if (await d.meta.get(SEED_KEY)) return;
-      const byCollection = new Map<CollectionName, QuestionRow[]>();
+      const byCollection = new Map<CollectionName, SeedRow[]>();
       for (const row of rows) {
         const collection = collectionFor(row.level);
         if (!collection) continue;
         const docs = byCollection.get(collection) ?? [];
-        docs.push(
-          toRow({
-            id: autoId(),
-            data: { question: row.question, catagory: row.catagory, questionNo: row.questionNo },
-          }),
-        );
+        docs.push(row);
         byCollection.set(collection, docs);
       }
-      for (const [collection, docs] of byCollection) await d.questions(collection).bulkAdd(docs);
+      // Still one transaction, but written in small batches: each batch is one task on the
+      // main thread, and the thread is free between them while IndexedDB stores the last.
+      for (const [collection, seedRows] of byCollection) {
+        for (let i = 0; i < seedRows.length; i += SEED_BATCH_ROWS) {
+          const batch = seedRows.slice(i, i + SEED_BATCH_ROWS).map((row) =>
+            toRow({
+              id: autoId(),
+              data: { question: row.question, catagory: row.catagory, questionNo: row.questionNo },
+            }),
+          );
+          await d.questions(collection).bulkAdd(batch);
+        }
+      }
       await d.meta.put({ key: SEED_KEY, value: { count: rows.length } });
     });
   }

@@ -78,6 +78,17 @@ export interface QuestionStore {
   ): Promise<string>;
 }
 
+/**
+ * Live deck listings kept open ahead of use, so a deck has its questions at hand when it
+ * opens. Their results are those of `listenDeck`: they follow every change in the store.
+ */
+export interface DeckListings {
+  /** The latest result of the deck's live listing, when one is open and has delivered. */
+  peekDeck(collection: CollectionName, catagory: string): QuestionDoc[] | undefined;
+  /** Keeps the deck's live listing open until the returned function is called; returns at once. */
+  holdDeck(collection: CollectionName, catagory: string): Unsubscribe;
+}
+
 /** The count a mark write stores. */
 export function markedLength(held: number): number {
   return held + 1;
