@@ -11,7 +11,13 @@ import { cpus, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runLighthouse } from './bench/lighthouse.mjs';
-import { CALIBRATION_PAGE, CPU_SLOWDOWN, DECK_SIZE, runSession } from './bench/session.mjs';
+import {
+  CALIBRATION_PAGE,
+  CPU_SLOWDOWN,
+  DECK_SIZE,
+  runSession,
+  SNAP_CALIBRATION_PAGE,
+} from './bench/session.mjs';
 import { numberOption, parseOptions, UsageError } from './lib/args.mjs';
 import { buildApp, serveDir } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
@@ -85,7 +91,13 @@ function figuresOf(session) {
     nextP50: session.next.p50,
     nextP95: session.next.p95,
     swipeLongestFrame: session.swipes.longestFrame,
+    swipePlainLongestFrame: session.swipes.plain.longestFrame,
+    swipeOverBeat: session.swipes.overOneBeat,
+    swipePlainOverBeat: session.swipes.plain.overOneBeat,
     swipeLongestFrameSlow: session.swipesSlow.longestFrame,
+    swipePlainLongestFrameSlow: session.swipesSlow.plain.longestFrame,
+    swipeOverBeatSlow: session.swipesSlow.overOneBeat,
+    swipePlainOverBeatSlow: session.swipesSlow.plain.overOneBeat,
     exportMedian: session.exports.median,
     heapTaps: session.heap.taps,
     heapVisits: session.heap.visits,
@@ -118,7 +130,23 @@ const ROWS = [
   ['nextP50', 'NEXT click in the page → next question painted, p50 of 200', 'ms', null],
   ['nextP95', 'NEXT click in the page → next question painted, p95 of 200', 'ms', 16.7],
   ['swipeLongestFrame', 'longest frame during 20 swipes (CPU 1×)', 'ms', 16.7],
+  ['swipePlainLongestFrame', '  the same swipes on a plain scroll-snap page (CPU 1×)', 'ms', null],
+  ['swipeOverBeat', 'frames longer than one beat in those swipes (CPU 1×)', 'n', null],
+  ['swipePlainOverBeat', '  on the plain scroll-snap page (CPU 1×)', 'n', null],
   ['swipeLongestFrameSlow', `longest frame during 20 swipes (CPU ${CPU_SLOWDOWN}×)`, 'ms', null],
+  [
+    'swipePlainLongestFrameSlow',
+    `  the same swipes on a plain scroll-snap page (CPU ${CPU_SLOWDOWN}×)`,
+    'ms',
+    null,
+  ],
+  [
+    'swipeOverBeatSlow',
+    `frames longer than one beat in those swipes (CPU ${CPU_SLOWDOWN}×)`,
+    'n',
+    null,
+  ],
+  ['swipePlainOverBeatSlow', `  on the plain scroll-snap page (CPU ${CPU_SLOWDOWN}×)`, 'n', null],
   ['exportMedian', 'card export to PNG, median of 20', 'ms', 250],
   ['heapTaps', 'JS heap after GC: 1000 NEXT taps (warm), growth', 'MB', 0.5 * MB],
   ['heapVisits', 'JS heap after GC: 20 deck visits (warm), growth', 'MB', 1 * MB],
@@ -166,6 +194,7 @@ async function main() {
   // Production code plus the test hooks the benchmark drives the app through.
   buildApp({ outDir: '.bench/dist', mode: 'bench', env: buildEnv() });
   writeFileSync(join(distDir, 'bench-calibration.html'), CALIBRATION_PAGE);
+  writeFileSync(join(distDir, 'bench-snap.html'), SNAP_CALIBRATION_PAGE);
   const server = await serveDir('.bench/dist');
   const sessions = [];
   const lighthouse = [];

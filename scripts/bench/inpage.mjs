@@ -109,11 +109,24 @@ export function installInPage() {
   const nextButton = () =>
     buttonByText(deckRoute()?.querySelector('.pager-page:not([aria-hidden])'), 'NEXT');
 
+  /**
+   * NEXT on the page on show, once it takes input: a page shown by the last press becomes
+   * interactive just after the frame that painted it.
+   */
+  async function interactiveNext(timeoutMs = 2000) {
+    const t0 = performance.now();
+    for (;;) {
+      const button = nextButton();
+      if (button || performance.now() - t0 > timeoutMs) return button;
+      await nextFrame();
+    }
+  }
+
   /** One NEXT tap: timed to the frame showing the next counter and question. */
   async function tapNext() {
+    const button = await interactiveNext();
     const beforeQ = currentQuestion();
     const [n, total] = counterText().split('/').map(Number);
-    const button = nextButton();
     if (!button) throw new Error('NEXT not found');
     const expected = n < total ? `${n + 1}/${total}` : `${n}/${total}`;
     const moves = n < total;
@@ -151,7 +164,8 @@ export function installInPage() {
   }
 
   /** Arms a press on NEXT: done once the counter and the question have moved on. */
-  function armNext() {
+  async function armNext() {
+    const button = await interactiveNext();
     const beforeQ = currentQuestion();
     const [n, total] = counterText().split('/').map(Number);
     const expected = n < total ? `${n + 1}/${total}` : `${n}/${total}`;
@@ -161,7 +175,7 @@ export function installInPage() {
         counterText() === expected &&
         (!moves || (currentQuestion() !== beforeQ && currentQuestion() !== '')),
     );
-    const r = nextButton()?.getBoundingClientRect();
+    const r = button?.getBoundingClientRect();
     return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
   }
 

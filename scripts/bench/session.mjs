@@ -42,6 +42,18 @@ export const CALIBRATION_PAGE = `<!doctype html><html><head><meta name="viewport
 </head><body><p id="t">0</p><button id="b" type="button">NEXT</button>
 <script>let n=0;const t=document.getElementById('t');document.getElementById('b').onclick=()=>{t.textContent=String(++n)}</script></body></html>`;
 
+/**
+ * A plain scroll-snap pager with no script, shaped like the deck's: what a swipe costs the
+ * browser alone under the bench's touch input. Its longest frame is the floor the app's can
+ * reach with this input.
+ */
+export const SNAP_CALIBRATION_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%}.pager{position:absolute;inset:20px 25px 75px;overflow-x:auto;overflow-y:hidden;scroll-snap-type:x mandatory;scrollbar-width:none;overscroll-behavior-x:contain}
+.track{display:flex;height:100%}.page{flex:0 0 100%;height:100%;scroll-snap-align:start;scroll-snap-stop:always;display:flex;align-items:center;justify-content:center;font:20px sans-serif}
+.page:nth-child(odd){background:#eef}</style></head><body><div class="pager"><div class="track">
+${Array.from({ length: 60 }, (_, i) => `<div class="page">Page ${i + 1}</div>`).join('')}
+</div></div></body></html>`;
+
 /** The deck shows its counter at `position`, after the stored position has been applied. */
 async function deckSettled(page, position) {
   await page.waitForFunction(
@@ -53,14 +65,14 @@ async function deckSettled(page, position) {
   await page.waitForTimeout(1500);
 }
 
-/** Resolves once the visible pager rests on a page boundary, unmoved for a few frames. */
-async function pagerAtRest(page) {
+const DECK_PAGER = '[data-route="FinalLevelScreen"]:not([hidden]) .pager';
+
+/** Resolves once the pager rests on a page boundary, unmoved for a few frames. */
+async function pagerAtRest(page, selector = DECK_PAGER) {
   await page.waitForFunction(
-    () =>
+    (sel) =>
       new Promise((resolve) => {
-        const pager = document.querySelector(
-          '[data-route="FinalLevelScreen"]:not([hidden]) .pager',
-        );
+        const pager = document.querySelector(sel);
         if (!pager) return resolve(false);
         const before = pager.scrollLeft;
         setTimeout(() => {
@@ -71,7 +83,7 @@ async function pagerAtRest(page) {
           );
         }, 120);
       }),
-    undefined,
+    selector,
     { timeout: 10_000, polling: 50 },
   );
 }
@@ -313,10 +325,12 @@ export async function runSession({ url, distDir, log }) {
     // --- swipes on through the deck, recording every frame's start: at full speed, then
     // at the slowed CPU
     log('swipes');
-    const measureSwipes = async (rate) => {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // The same swipes on a plain scroll-snap page first, in the same run: the browser and the
+    // touch input alone may already miss frames, and the app is judged against that.
+    const swipeFrames = async (target, session, rate, selector) => {
+      await session.send('Emulation.setCPUThrottlingRate', { rate });
       // The display's beat, from frames of a page at rest.
-      const idle = await page.evaluate(async () => {
+      const idle = await target.evaluate(async () => {
         const rec = globalThis.__bench.frameRecorder();
         await globalThis.__bench.sleep(600);
         return rec.stop();
@@ -326,24 +340,28 @@ export async function runSession({ url, distDir, log }) {
         50,
       );
       const intervals = [];
-      const longFramesBefore = await page.evaluate(() => globalThis.__bench.longFrames.length);
+      const longFramesBefore = await target.evaluate(() => globalThis.__bench.longFrames.length);
       for (let i = 0; i < SWIPES; i++) {
-        await page.evaluate(() => {
+        await target.evaluate(() => {
           globalThis.__bench.recorder = globalThis.__bench.frameRecorder();
         });
-        await page.waitForTimeout(50);
-        await swipeAcross(cdp, -300, viewport);
-        await pagerAtRest(page);
-        const stamps = await page.evaluate(() => globalThis.__bench.recorder.stop());
+        await target.waitForTimeout(50);
+        await swipeAcross(session, -300, viewport);
+        await pagerAtRest(target, selector);
+        const stamps = await target.evaluate(() => globalThis.__bench.recorder.stop());
         for (let k = 1; k < stamps.length; k++) intervals.push(stamps[k] - stamps[k - 1]);
       }
-      const longFrames = await page.evaluate(
+      const longFrames = await target.evaluate(
         (from) => globalThis.__bench.longFrames.slice(from),
         longFramesBefore,
       );
       // Frames start on the display's beat; timestamps are coarsened to 0.1 ms, so a frame
       // counts as the whole number of beats it lasted.
       const frameMs = intervals.map((d) => Math.max(1, Math.round(d / beat)) * beat);
+      const pages = await target.evaluate((sel) => {
+        const pager = /** @type {HTMLElement} */ (document.querySelector(sel));
+        return Math.round(pager.scrollLeft / pager.clientWidth);
+      }, selector);
       return {
         rate,
         longestFrame: Math.max(...frameMs),
@@ -352,7 +370,19 @@ export async function runSession({ url, distDir, log }) {
         frames: intervals.length,
         overOneBeat: frameMs.filter((d) => d > beat * 1.5).length,
         longFrames,
+        pages,
       };
+    };
+    const measureSwipes = async (rate) => {
+      const plainPage = await context.newPage();
+      await plainPage.addInitScript(installInPage);
+      const plainCdp = await context.newCDPSession(plainPage);
+      await plainPage.goto(`${url}bench-snap.html`);
+      const plain = await swipeFrames(plainPage, plainCdp, rate, '.pager');
+      await plainPage.close();
+      await page.bringToFront();
+      const app = await swipeFrames(page, cdp, rate, DECK_PAGER);
+      return { ...app, plain };
     };
     const swipesFull = await measureSwipes(1);
     const swipesSlow = await measureSwipes(CPU_SLOWDOWN);

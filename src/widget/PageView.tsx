@@ -119,8 +119,27 @@ export function PageView({
     return afterNextPaint(() => setBuilt(near));
   }, [near, built]);
 
-  // The control last focused on a page, so a jump can hand the focus on (see below).
-  const lastFocus = useRef<HTMLElement | null>(null);
+  // The page that takes input. A jump shows and announces the new page at once, but moving
+  // `inert` restyles both pages whole, which cost more than the rest of a press together:
+  // it follows once the frame showing the new page has been painted.
+  const [interactive, setInteractive] = useState(target);
+  useEffect(() => {
+    if (interactive === target) return;
+    return afterNextPaint(() => setInteractive(target));
+  }, [target, interactive]);
+
+  // The control last focused on a page: which page, and which of its controls.
+  const lastFocus = useRef<{ control: HTMLElement; page: number; k: number } | null>(null);
+  useLayoutEffect(() => {
+    // NEXT pressed with Enter: its page has just gone inert (or left the view), which drops
+    // the focus to the body. The same control on the new page takes it, so Enter pages on.
+    const focused = lastFocus.current;
+    const active = document.activeElement;
+    if (!focused || focused.page === interactive) return;
+    if (active !== focused.control && active !== document.body && active !== null) return;
+    const to = ref.current?.querySelector<HTMLElement>(`[data-page="${interactive}"]`);
+    to?.querySelectorAll<HTMLElement>(FOCUSABLE)[focused.k]?.focus({ preventScroll: true });
+  }, [interactive]);
 
   // Jumps: keep the scroll position on `page` whenever it or the width changes.
   const jumpedWidth = useRef(0);
@@ -134,18 +153,6 @@ export function PageView({
     setNear(target);
     // The target's snap area is rendered already, so the jump lands on it with snapping on.
     if (Math.abs(el.scrollLeft - target * width) > 1) el.scrollLeft = target * width;
-    // NEXT pressed with Enter: its page has just gone inert, which would drop the focus to
-    // the body. The same control on the new page takes it, so Enter pages on.
-    const focused = lastFocus.current;
-    const active = document.activeElement;
-    if (focused && (active === focused || active === document.body || active === null)) {
-      const from = focused.closest<HTMLElement>('[data-page]');
-      const to = el.querySelector<HTMLElement>(`[data-page="${target}"]`);
-      if (from && to && from !== to && el.contains(from)) {
-        const k = [...from.querySelectorAll(FOCUSABLE)].indexOf(focused);
-        to.querySelectorAll<HTMLElement>(FOCUSABLE)[k]?.focus({ preventScroll: true });
-      }
-    }
   }, [target, width]);
 
   // Mouse drags page like a finger: the view follows the pointer with snapping off, and on
@@ -271,21 +278,20 @@ export function PageView({
   }, [nearFrom, nearTo, targetFrom, targetTo, width]);
 
   // The page on show (and the one asked for) now; its neighbours once that frame is out.
-  const shown = new Set<number>([near, target]);
+  const shown = new Set<number>([near, target, interactive]);
   for (let i = built - OVERSCAN; i <= built + OVERSCAN; i++) shown.add(i);
   const indices = [...shown].filter((i) => i >= 0 && i < count).sort((a, b) => a - b);
   const pages: ReactNode[] = [];
   if (width > 0) {
     for (const i of indices) {
-      const current = i === target;
       pages.push(
         <div
           key={i}
           className="pager-page"
           data-page={i}
           style={{ left: i * width, width }}
-          aria-hidden={!current || undefined}
-          inert={!current}
+          aria-hidden={i !== target || undefined}
+          inert={i !== interactive}
         >
           {renderPage(i)}
         </div>,
@@ -303,7 +309,10 @@ export function PageView({
       onPointerCancel={onPointerEnd}
       onClickCapture={onClickCapture}
       onFocus={(e) => {
-        if (e.target.closest('[data-page]')) lastFocus.current = e.target;
+        const page = e.target.closest<HTMLElement>('[data-page]');
+        if (!page) return;
+        const k = [...page.querySelectorAll(FOCUSABLE)].indexOf(e.target);
+        lastFocus.current = { control: e.target, page: Number(page.dataset.page), k };
       }}
       aria-label={label}
     >

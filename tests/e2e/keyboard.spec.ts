@@ -73,14 +73,15 @@ test('Enter on NEXT pages ten questions in a row, then PREVIOUS pages back', asy
         inert: el.closest('[inert]') !== null,
       };
     });
-  expect(await focused()).toEqual({ text: 'NEXT', page: '10', inert: false });
+  // The focus follows once the new page is drawn, a frame after the counter.
+  await expect.poll(focused).toEqual({ text: 'NEXT', page: '10', inert: false });
   await page.keyboard.press('Shift+Tab');
   expect((await focused()).text).toBe('PREVIOUS');
   for (let i = 10; i >= 8; i--) {
     await page.keyboard.press('Space');
     await expect(counter(page)).toHaveText(new RegExp(`^${i}/`));
   }
-  expect(await focused()).toEqual({ text: 'PREVIOUS', page: '7', inert: false });
+  await expect.poll(focused).toEqual({ text: 'PREVIOUS', page: '7', inert: false });
 });
 
 test('Enter on NEXT keeps paging the favourites', async ({ page }) => {
@@ -102,7 +103,7 @@ test('Enter on NEXT keeps paging the favourites', async ({ page }) => {
   await expect(counter(page)).toHaveText('2/3');
   await page.keyboard.press('Enter');
   await expect(counter(page)).toHaveText('3/3');
-  expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('NEXT');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('NEXT');
 });
 
 test('focus rings are drawn whole on the slides and on the category entries', async ({ page }) => {
