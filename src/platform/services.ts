@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { createContext, useContext } from 'react';
 import type { AppConfig } from './config';
 import { createLog, type DebugLog, errorText } from './log';
-import { isStorageFailure, memoryIndexedDb } from './memoryStorage';
+import { type IndexedDbApi, isStorageFailure, memoryIndexedDb } from './memoryStorage';
 import { preferencesPositions } from './positions';
 import type { Services, StorageKind, StorageState } from './serviceSet';
 import { shareDeckListings } from './store/deckListings';
@@ -209,8 +209,6 @@ export function questionStoreOpenedLater(device: LocalStore, options: LaterOpenO
   };
 }
 
-const MEMORY_QUESTIONS_DB = 'parlora-questions-memory';
-
 /**
  * The embedded backend on the browser's IndexedDB, or, when that throws or never answers,
  * on one in memory with the sample decks: the session works, nothing is kept.
@@ -220,6 +218,12 @@ async function openEmbedded(log: DebugLog, storageLimitMs: number) {
     import('./auth/local'),
     import('./store/local'),
   ]);
+  /** A question store in memory with the sample decks, opened. */
+  const memoryQuestionStore = async (idb: IndexedDbApi) => {
+    const memory = createLocalStore({ idb, dbName: 'parlora-questions-memory' });
+    await memory.ready();
+    return memory;
+  };
   const store = createLocalStore();
   const auth = createLocalAuth();
   try {
@@ -231,14 +235,7 @@ async function openEmbedded(log: DebugLog, storageLimitMs: number) {
     const questions = questionStoreOpenedLater(store, {
       limitMs: storageLimitMs,
       log,
-      async inMemory() {
-        const memory = createLocalStore({
-          idb: await memoryIndexedDb(),
-          dbName: MEMORY_QUESTIONS_DB,
-        });
-        await memory.ready();
-        return memory;
-      },
+      inMemory: async () => memoryQuestionStore(await memoryIndexedDb()),
       onMemory: storage.toMemory,
     });
     return { store: questions.store, auth, storage, afterFirstScreen: questions.afterFirstScreen };
@@ -250,10 +247,9 @@ async function openEmbedded(log: DebugLog, storageLimitMs: number) {
   }
   const idb = await memoryIndexedDb();
   const memory = {
-    store: createLocalStore({ idb, dbName: MEMORY_QUESTIONS_DB }),
+    store: await memoryQuestionStore(idb),
     auth: createLocalAuth({ idb, dbName: 'parlora-accounts-memory' }),
   };
-  await memory.store.ready();
   await memory.auth.ready();
   return { ...memory, storage: storageState('memory'), afterFirstScreen: () => {} };
 }

@@ -8,18 +8,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { CollectionName } from '../catalogue';
 import type { DeckListings, Unsubscribe } from '../platform/store/port';
-
-/** Runs `fn` after the next frame has been painted; returns a cancel function. */
-function afterPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
+import { afterNextPaint } from '../widget/afterNextPaint';
 
 /** Returns `hold(catagory)`, which keeps that deck's listing open while the screen lives. */
 export function useHeldDecks(
@@ -37,7 +26,7 @@ export function useHeldDecks(
   );
   useEffect(() => {
     // After the screen's own first frame: its entries come before the decks behind them.
-    const cancel = afterPaint(() => {
+    const cancel = afterNextPaint(() => {
       for (const catagory of eager) hold(catagory);
     });
     const holds = held.current;

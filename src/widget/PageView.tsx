@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterNextPaint } from './afterNextPaint';
 
 const OVERSCAN = 1;
 /**
@@ -42,23 +43,6 @@ const FLICK_PX_PER_MS = 0.5;
 const SETTLE_FALLBACK_MS = 700;
 
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
-
-/** Runs `fn` once the next frame has been painted; returns a cancel function. */
-function afterNextPaint(fn: () => void): () => void {
-  let cancelled = false;
-  const frame = requestAnimationFrame(() => {
-    // A task posted from a frame callback runs after that frame's rendering.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      if (!cancelled) fn();
-    };
-    channel.port2.postMessage(null);
-  });
-  return () => {
-    cancelled = true;
-    cancelAnimationFrame(frame);
-  };
-}
 
 export interface PageViewProps {
   count: number;
