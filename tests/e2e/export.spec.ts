@@ -56,6 +56,19 @@ async function click(screen: ReturnType<typeof deckScreen>, name: string) {
   await screen.getByRole('button', { name, exact: true }).click();
 }
 
+/** A new user marks the first question of a deck and opens the favourites on it (1/1). */
+async function openOneFavourite(page: Page, email: string, level: string, category: string) {
+  await startSignedIn(page, email);
+  await openDeck(page, level, category);
+  await click(deckScreen(page), 'Add to favourites');
+  await expect(
+    deckScreen(page).getByRole('button', { name: 'Remove from favourites' }),
+  ).toBeVisible();
+  await click(deckScreen(page), 'Back');
+  await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+  await expect(favScreen(page).getByTestId('counter')).toHaveText('1/1');
+}
+
 test.describe('saving the card', () => {
   test('on the deck: a PNG of the card at one pixel per CSS pixel, named by category, page and time', async ({
     page,
@@ -221,15 +234,7 @@ test.describe('saving the card', () => {
     page,
     log,
   }) => {
-    await startSignedIn(page, `exportfav${Date.now()}@example.com`);
-    await openDeck(page, 'I LEVEL Essential', 'Fun');
-    await click(deckScreen(page), 'Add to favourites');
-    await expect(
-      deckScreen(page).getByRole('button', { name: 'Remove from favourites' }),
-    ).toBeVisible();
-    await click(deckScreen(page), 'Back');
-    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
-    await expect(favScreen(page).getByTestId('counter')).toHaveText('1/1');
+    await openOneFavourite(page, `exportfav${Date.now()}@example.com`, 'I LEVEL Essential', 'Fun');
 
     for (let k = 0; k < 2; k++) {
       const downloading = page.waitForEvent('download');
@@ -512,15 +517,12 @@ const DRAWN_CARDS: {
   {
     name: 'the favourites card',
     open: async (page) => {
-      await startSignedIn(page, `exportfavcard${Date.now()}@example.com`);
-      await openDeck(page, 'III LEVEL Intimate', 'Throwback');
-      await click(deckScreen(page), 'Add to favourites');
-      await expect(
-        deckScreen(page).getByRole('button', { name: 'Remove from favourites' }),
-      ).toBeVisible();
-      await click(deckScreen(page), 'Back');
-      await page.getByRole('button', { name: 'Favourites', exact: true }).click();
-      await expect(favScreen(page).getByTestId('counter')).toHaveText('1/1');
+      await openOneFavourite(
+        page,
+        `exportfavcard${Date.now()}@example.com`,
+        'III LEVEL Intimate',
+        'Throwback',
+      );
       return favScreen(page).locator('.fav-card');
     },
   },
