@@ -12,7 +12,7 @@ const STARTUP_CODE = {
     'src/platform/app/index.ts',
     'src/platform/export/index.ts',
   ],
-  embedded: ['src/platform/auth/local.ts', 'src/platform/store/local.ts'],
+  embedded: ['src/platform/auth/local.ts'],
   firebase: [
     'src/platform/firebaseApp.ts',
     'src/platform/auth/firebase.ts',

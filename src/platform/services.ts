@@ -125,13 +125,21 @@ export interface LaterOpenOptions {
  * spin for ever on a database that will not open. Any other failure is logged and the
  * queries stay on the device's store, as they would have without the wait.
  */
-export function questionStoreOpenedLater(device: LocalStore, options: LaterOpenOptions) {
+export function questionStoreOpenedLater(
+  loadDevice: () => Promise<LocalStore>,
+  options: LaterOpenOptions,
+) {
   const { limitMs, log } = options;
   /** The store every query goes to, once known. */
   let current: LocalStore | undefined;
+  let device: LocalStore | undefined;
   let opening: Promise<LocalStore> | undefined;
 
   async function openOnce(): Promise<LocalStore> {
+    device ??= await loadDevice().catch((error: unknown) => {
+      log(`The question store did not load: ${errorText(error)}`);
+      throw error;
+    });
     try {
       await withTimeout(device.ready(), limitMs, 'The question store');
       return device;
@@ -145,7 +153,10 @@ export function questionStoreOpenedLater(device: LocalStore, options: LaterOpenO
       );
       device.close();
     }
-    const memory = await options.inMemory();
+    const memory = await options.inMemory().catch((error: unknown) => {
+      log(`The question store did not open in memory either: ${errorText(error)}`);
+      throw error;
+    });
     options.onMemory();
     return memory;
   }
@@ -157,7 +168,8 @@ export function questionStoreOpenedLater(device: LocalStore, options: LaterOpenO
         return store;
       },
       (error: unknown) => {
-        log(`The question store did not open in memory either: ${errorText(error)}`);
+        // The next query tries again: its code may load once the network is back.
+        opening = undefined;
         throw error;
       },
     );
@@ -200,7 +212,7 @@ export function questionStoreOpenedLater(device: LocalStore, options: LaterOpenO
     addQuestion: (collection, level, question, uid) =>
       use((s) => s.addQuestion(collection, level, question, uid)),
     put: (collection, docs) => use((s) => s.put(collection, docs)),
-    close: () => (current ?? device).close(),
+    close: () => (current ?? device)?.close(),
   };
   return {
     store,
@@ -214,17 +226,16 @@ export function questionStoreOpenedLater(device: LocalStore, options: LaterOpenO
  * on one in memory with the sample decks: the session works, nothing is kept.
  */
 async function openEmbedded(log: DebugLog, storageLimitMs: number) {
-  const [{ createLocalAuth }, { createLocalStore }] = await Promise.all([
-    import('./auth/local'),
-    import('./store/local'),
-  ]);
+  const { createLocalAuth } = await import('./auth/local');
+  // The question store's code (with Dexie) is not needed for the first screen either.
+  const questionStoreCode = () => import('./store/local');
   /** A question store in memory with the sample decks, opened. */
   const memoryQuestionStore = async (idb: IndexedDbApi) => {
+    const { createLocalStore } = await questionStoreCode();
     const memory = createLocalStore({ idb, dbName: 'parlora-questions-memory' });
     await memory.ready();
     return memory;
   };
-  const store = createLocalStore();
   const auth = createLocalAuth();
   try {
     // The accounts database answering shows the browser's storage can be used. The question
@@ -232,17 +243,19 @@ async function openEmbedded(log: DebugLog, storageLimitMs: number) {
     // by its first start's download and copy of the sample decks.
     await withTimeout(auth.ready(), storageLimitMs, 'The browser storage');
     const storage = storageState('device');
-    const questions = questionStoreOpenedLater(store, {
-      limitMs: storageLimitMs,
-      log,
-      inMemory: async () => memoryQuestionStore(await memoryIndexedDb()),
-      onMemory: storage.toMemory,
-    });
+    const questions = questionStoreOpenedLater(
+      async () => (await questionStoreCode()).createLocalStore(),
+      {
+        limitMs: storageLimitMs,
+        log,
+        inMemory: async () => memoryQuestionStore(await memoryIndexedDb()),
+        onMemory: storage.toMemory,
+      },
+    );
     return { store: questions.store, auth, storage, afterFirstScreen: questions.afterFirstScreen };
   } catch (error) {
     if (!(error instanceof StepTimeout) && !isStorageFailure(error)) throw error;
     log(`Browser storage unavailable, keeping this session in memory: ${errorText(error)}`);
-    store.close();
     auth.close();
   }
   const idb = await memoryIndexedDb();

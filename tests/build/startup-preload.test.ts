@@ -1,7 +1,8 @@
 /**
  * The page asks for the start-up's own chunks together with the app's code, so that no
  * start-up step waits a round trip for its code: the embedded build preloads the embedded
- * backend (and Dexie), a Firebase build the Firebase adapters instead, never both.
+ * accounts, a Firebase build the Firebase adapters instead, never both. The embedded question
+ * store and Dexie wait for the first screen: nothing before it needs them.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -68,12 +69,13 @@ const BASE = [
   'src/platform/app/index.ts',
   'src/platform/export/index.ts',
 ];
-const EMBEDDED = ['src/platform/auth/local.ts', 'src/platform/store/local.ts'];
+const EMBEDDED = ['src/platform/auth/local.ts'];
 const FIREBASE = ['src/platform/auth/firebase.ts', 'src/platform/store/firestore.ts'];
+const LATER = ['src/platform/store/local.ts'];
 
 describe.each([
-  ['embedded', {}, EMBEDDED, FIREBASE],
-  ['Firebase', FIREBASE_ENV, FIREBASE, EMBEDDED],
+  ['embedded', {}, EMBEDDED, [...FIREBASE, ...LATER]],
+  ['Firebase', FIREBASE_ENV, FIREBASE, [...EMBEDDED, ...LATER]],
 ])('the %s build', (name, env, wanted, unwanted) => {
   const { manifest, preloaded } = build(name, env);
 
@@ -83,6 +85,12 @@ describe.each([
     for (const key of [...BASE, ...wanted]) {
       expect(manifest[key], key).toBeDefined();
       expect(preloaded).toEqual(expect.arrayContaining(chunksOf(manifest, key)));
+    }
+  });
+
+  it('loads no Dexie before the first screen', () => {
+    for (const file of preloaded) {
+      expect(readFileSync(path.join(out, name, file), 'utf8'), file).not.toContain('DexieError');
     }
   });
 

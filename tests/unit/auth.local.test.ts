@@ -121,6 +121,63 @@ describe('local accounts storage', () => {
     expect(row.iterations).toBe(210_000);
   });
 
+  /** The accounts database as the app's Dexie-based versions declared it. */
+  const dexieAccounts = (dbName: string) => {
+    const db = new Dexie(dbName);
+    db.version(1).stores({ accounts: 'uid, &emailKey', session: 'key' });
+    return db;
+  };
+
+  it('opens an accounts database written by the earlier Dexie code, and the reverse', async () => {
+    const d = device();
+    const salt = crypto.getRandomValues(new Uint8Array(16));
+    const bits = await crypto.subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: FAST },
+      await crypto.subtle.importKey(
+        'raw',
+        new TextEncoder().encode('kept-secret'),
+        'PBKDF2',
+        false,
+        ['deriveBits'],
+      ),
+      256,
+    );
+    const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+    const earlier = dexieAccounts(d.dbName);
+    await earlier.table('accounts').add({
+      uid: 'u-earlier',
+      email: 'Kept@Example.com',
+      emailKey: 'kept@example.com',
+      salt: b64(salt),
+      hash: b64(new Uint8Array(bits)),
+      iterations: FAST,
+      createdAt: 1,
+    } satisfies AccountRow);
+    await earlier.table('session').put({ key: 'current', uid: 'u-earlier' });
+    earlier.close();
+
+    const auth = await d.start();
+    await auth.ready();
+    expect(auth.currentUser()).toMatchObject({ uid: 'u-earlier', email: 'kept@example.com' });
+    await expect(auth.signIn('KEPT@example.com', 'kept-secret')).resolves.toMatchObject({
+      user: { uid: 'u-earlier' },
+    });
+    await expect(auth.createAccount('kept@EXAMPLE.com', 'another-secret')).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
+    const { user } = await auth.createAccount('new@example.com', 'new-secret');
+    auth.close();
+
+    // Written by this code, read by Dexie with the old declaration: same tables, same index.
+    const later = dexieAccounts(d.dbName);
+    expect(await later.table('session').get('current')).toEqual({ key: 'current', uid: user.uid });
+    expect(await later.table('accounts').where('emailKey').equals('new@example.com').count()).toBe(
+      1,
+    );
+    expect(later.verno).toBe(1);
+    later.close();
+  });
+
   it('lets only one of two simultaneous sign-ups take an address', async () => {
     const d = device();
     const [a, b] = [await d.start(), await d.start()];

@@ -94,7 +94,7 @@ describe('the question store opened after the first screen', () => {
       const changes = vi.fn();
       storage.subscribe(changes);
       const lines: string[] = [];
-      const later = questionStoreOpenedLater(device, {
+      const later = questionStoreOpenedLater(async () => device, {
         limitMs: LIMIT_MS,
         log: (line) => lines.push(String(line)),
         inMemory: async () => {
@@ -132,4 +132,30 @@ describe('the question store opened after the first screen', () => {
       later.store.close();
     },
   );
+
+  it('loads its code on the first query, and again on the next one when that load failed', async () => {
+    const real = seeded('On the device?');
+    const load = vi
+      .fn<() => Promise<LocalStore>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(real);
+    const lines: string[] = [];
+    const storage = storageState('device');
+    const later = questionStoreOpenedLater(load, {
+      limitMs: LIMIT_MS,
+      log: (line) => lines.push(String(line)),
+      inMemory: () => Promise.reject(new Error('not wanted')),
+      onMemory: storage.toMemory,
+    });
+    expect(load).not.toHaveBeenCalled();
+    await expect(later.store.readDeck('Level1', 'fun')).rejects.toThrow('Failed to fetch');
+    const read = await later.store.readDeck('Level1', 'fun');
+    expect(read.map((d) => d.data.question)).toEqual(['On the device?']);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(lines).toEqual([
+      'The question store did not load: Failed to fetch dynamically imported module',
+    ]);
+    expect(storage.get()).toBe('device');
+    later.store.close();
+  });
 });

@@ -1,14 +1,18 @@
 /**
  * The embedded accounts backend, used when no Firebase project is configured: accounts
- * live in IndexedDB (through Dexie) on this device only. It answers like the Firebase Auth
+ * live in IndexedDB on this device only. It answers like the Firebase Auth
  * service with email enumeration protection off (the emulator's default): the same checks
  * in the same order, the same error codes and texts, addresses compared without regard to
  * case and handed back in lower case.
  *
  * Passwords are kept only as salted PBKDF2-SHA-256 hashes (Web Crypto). The signed-in
  * user's uid is kept in a session row so the next start finds them again.
+ *
+ * Plain IndexedDB rather than Dexie: the start-up reads the session before the first screen,
+ * and Dexie's 30 KB would be downloaded before it for two small tables. The layout is the one
+ * Dexie made for `{ accounts: 'uid, &emailKey', session: 'key' }` (its version 1 is IndexedDB
+ * version 10), so databases written before open unchanged.
  */
-import Dexie, { type Table } from 'dexie';
 import type { IndexedDbApi } from '../memoryStorage';
 import { randomId } from '../randomId';
 import {
@@ -67,13 +71,102 @@ interface SessionRow {
   uid: string;
 }
 
-class AccountsDb extends Dexie {
-  accounts!: Table<AccountRow, string>;
-  session!: Table<SessionRow, string>;
+/** Dexie's version 1, as IndexedDB stores it. */
+const DB_VERSION = 10;
 
-  constructor(name: string, idb?: IndexedDbApi) {
-    super(name, idb);
-    this.version(1).stores({ accounts: 'uid, &emailKey', session: 'key' });
+const done = <T>(request: IDBRequest<T>): Promise<T> =>
+  new Promise((ok, fail) => {
+    request.onsuccess = () => ok(request.result);
+    request.onerror = () => fail(request.error);
+  });
+
+/** The two tables, each call in a transaction of its own. */
+class AccountsDb {
+  private opened: Promise<IDBDatabase> | undefined;
+  private db: IDBDatabase | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly name: string,
+    private readonly idb: IDBFactory | undefined,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    if (this.closed) {
+      return Promise.reject(
+        Object.assign(new Error('Database has been closed'), { name: 'DatabaseClosedError' }),
+      );
+    }
+    this.opened ??= new Promise<IDBDatabase>((ok, fail) => {
+      const factory = this.idb;
+      if (!factory) {
+        fail(Object.assign(new Error('IndexedDB API missing'), { name: 'MissingAPIError' }));
+        return;
+      }
+      const request = factory.open(this.name, DB_VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains('accounts')) {
+          db.createObjectStore('accounts', { keyPath: 'uid' }).createIndex('emailKey', 'emailKey', {
+            unique: true,
+          });
+        }
+        if (!db.objectStoreNames.contains('session')) {
+          db.createObjectStore('session', { keyPath: 'key' });
+        }
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // Another tab deleting or upgrading the database must not wait on this one.
+        db.onversionchange = () => db.close();
+        if (this.closed) db.close();
+        this.db = db;
+        ok(db);
+      };
+      request.onerror = () => fail(request.error);
+      request.onblocked = () => {};
+    });
+    // A failed open is tried again on the next call.
+    this.opened.catch(() => {
+      this.opened = undefined;
+    });
+    return this.opened;
+  }
+
+  private async run<T>(
+    table: 'accounts' | 'session',
+    mode: IDBTransactionMode,
+    act: (store: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
+    const db = await this.open();
+    const tx = db.transaction(table, mode);
+    // A write counts once it is committed, not when its request succeeds.
+    const committed = new Promise<void>((ok, fail) => {
+      tx.oncomplete = () => ok();
+      tx.onabort = () => fail(tx.error ?? new DOMException('Transaction aborted', 'AbortError'));
+    });
+    const result = await done(act(tx.objectStore(table))).catch((error: unknown) => {
+      committed.catch(() => {});
+      throw error;
+    });
+    await committed;
+    return result;
+  }
+
+  getSession = (key: string) =>
+    this.run<SessionRow | undefined>('session', 'readonly', (s) => s.get(key));
+  putSession = (row: SessionRow) => this.run('session', 'readwrite', (s) => s.put(row));
+  getAccount = (uid: string) =>
+    this.run<AccountRow | undefined>('accounts', 'readonly', (s) => s.get(uid));
+  accountByEmail = (emailKey: string) =>
+    this.run<AccountRow | undefined>('accounts', 'readonly', (s) =>
+      s.index('emailKey').get(emailKey),
+    );
+  addAccount = (row: AccountRow) => this.run('accounts', 'readwrite', (s) => s.add(row));
+
+  close(): void {
+    this.closed = true;
+    this.db?.close();
   }
 }
 
@@ -145,20 +238,23 @@ function isConstraintError(error: unknown): boolean {
 }
 
 export function createLocalAuth(options: LocalAuthOptions = {}): LocalAuth {
-  const db = new AccountsDb(options.dbName ?? DEFAULT_ACCOUNTS_DB, options.idb);
+  const db = new AccountsDb(
+    options.dbName ?? DEFAULT_ACCOUNTS_DB,
+    options.idb?.indexedDB ?? globalThis.indexedDB,
+  );
   const iterations = options.iterations ?? DEFAULT_PBKDF2_ITERATIONS;
   let current: AuthUser | null = null;
 
   async function startSession(row: AccountRow): Promise<SignInResult> {
-    await db.session.put({ key: SESSION_KEY, uid: row.uid });
+    await db.putSession({ key: SESSION_KEY, uid: row.uid });
     current = toUser(row);
     return passwordResult(row);
   }
 
   return {
     async ready() {
-      const session = await db.session.get(SESSION_KEY);
-      const row = session ? await db.accounts.get(session.uid) : undefined;
+      const session = await db.getSession(SESSION_KEY);
+      const row = session ? await db.getAccount(session.uid) : undefined;
       current = row ? toUser(row) : null;
     },
 
@@ -170,7 +266,7 @@ export function createLocalAuth(options: LocalAuthOptions = {}): LocalAuth {
       if (!password) fail('auth/missing-password');
       if (!EMAIL_PATTERN.test(email)) fail('auth/invalid-email');
       const emailKey = email.toLowerCase();
-      if (await db.accounts.where('emailKey').equals(emailKey).count()) {
+      if (await db.accountByEmail(emailKey)) {
         fail('auth/email-already-in-use');
       }
       if (password.length < MIN_PASSWORD_LENGTH) fail('auth/weak-password');
@@ -187,7 +283,7 @@ export function createLocalAuth(options: LocalAuthOptions = {}): LocalAuth {
       };
       try {
         // The unique index settles two sign-ups racing for one address.
-        await db.accounts.add(row);
+        await db.addAccount(row);
       } catch (error) {
         if (isConstraintError(error)) fail('auth/email-already-in-use');
         throw error;
@@ -198,7 +294,7 @@ export function createLocalAuth(options: LocalAuthOptions = {}): LocalAuth {
     async signIn(email, password) {
       if (!EMAIL_PATTERN.test(email)) fail('auth/invalid-email');
       if (!password) fail('auth/missing-password');
-      const row = await db.accounts.where('emailKey').equals(email.toLowerCase()).first();
+      const row = await db.accountByEmail(email.toLowerCase());
       if (!row) fail('auth/user-not-found');
       const hash = await derive(password, fromBase64(row.salt), row.iterations);
       if (!sameBytes(hash, fromBase64(row.hash))) fail('auth/wrong-password');
