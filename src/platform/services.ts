@@ -6,6 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createContext, useContext } from 'react';
 import type { AppConfig } from './config';
+import type { CardExporter } from './export/port';
 import { createLog, type DebugLog, errorText } from './log';
 import { type IndexedDbApi, isStorageFailure, memoryIndexedDb } from './memoryStorage';
 import { preferencesPositions } from './positions';
@@ -35,17 +36,36 @@ export function useServices(): Services {
   return services;
 }
 
+/** The card exporter, its code fetched at the first export: no screen before needs it. */
+function exporterOnFirstUse(platform: string, config: AppConfig): CardExporter {
+  let loading: Promise<CardExporter> | undefined;
+  const exporter = () => {
+    loading ??= import('./export/index').then(
+      ({ createExporter }) => createExporter(platform, config),
+      (error: unknown) => {
+        // The next export tries again.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return {
+    render: async (element) => (await exporter()).render(element),
+    share: async (png) => (await exporter()).share(png),
+    save: async (png, fileName) => (await exporter()).save(png, fileName),
+  };
+}
+
 /** Everything that needs no initialisation of its own. */
 export async function createBaseServices(config: AppConfig) {
   const native = Capacitor.isNativePlatform();
   const log = createLog(config.debugLog);
-  const [{ createAds }, { createLauncher }, { createAppControl }, { createExporter }] =
-    await Promise.all([
-      import('./ads/index'),
-      import('./launcher/index'),
-      import('./app/index'),
-      import('./export/index'),
-    ]);
+  const [{ createAds }, { createLauncher }, { createAppControl }] = await Promise.all([
+    import('./ads/index'),
+    import('./launcher/index'),
+    import('./app/index'),
+  ]);
   return {
     config,
     native,
@@ -53,7 +73,7 @@ export async function createBaseServices(config: AppConfig) {
     ads: createAds(Capacitor.getPlatform()),
     launcher: createLauncher(),
     app: createAppControl(native),
-    exporter: createExporter(Capacitor.getPlatform(), config),
+    exporter: exporterOnFirstUse(Capacitor.getPlatform(), config),
     positions: preferencesPositions,
   };
 }

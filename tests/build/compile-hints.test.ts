@@ -1,6 +1,6 @@
 /**
  * The app's own chunk asks Chromium to compile it eagerly, off the main thread; the other
- * chunks (the boot script, the SDKs, the sample questions) stay lazily compiled.
+ * chunks (the SDKs, the sample questions) stay lazily compiled.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -30,9 +30,10 @@ it('only the chunk holding the screens starts with the compile hint', () => {
   // The deck screen's own text is in it, and the code after the hint is the chunk as built.
   expect(hinted[0]).toContain('Loading questions');
   expect(chunks.filter((code) => code.includes(COMPILE_HINT))).toHaveLength(1);
-  // The page loads the boot script, which is not the hinted chunk.
+  // The page's launch script loads the hinted chunk; the script itself is in the page.
   const html = readFileSync(path.join(out, 'index.html'), 'utf8');
-  const boot = html.match(/<script type="module" crossorigin src="\/assets\/([^"]+)"/)?.[1];
-  expect(boot).toBeDefined();
-  expect(readFileSync(path.join(dir, boot ?? ''), 'utf8').startsWith(COMPILE_HINT)).toBe(false);
+  const code = html.match(/"code":"\/assets\/([^"]+)"/)?.[1];
+  expect(code).toBeDefined();
+  expect(readFileSync(path.join(dir, code ?? ''), 'utf8').startsWith(COMPILE_HINT)).toBe(true);
+  expect(html).not.toContain(COMPILE_HINT);
 });

@@ -2,7 +2,7 @@
  * The page asks for the start-up's own chunks together with the app's code, so that no
  * start-up step waits a round trip for its code: the embedded build preloads the embedded
  * accounts, a Firebase build the Firebase adapters instead, never both. The embedded question
- * store and Dexie wait for the first screen: nothing before it needs them.
+ * store, Dexie and the card exporter wait: nothing before the first screen needs them.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -44,10 +44,16 @@ function build(name: string, extraEnv: Record<string, string>) {
   const manifest: Manifest = JSON.parse(
     readFileSync(path.join(dir, '.vite/manifest.json'), 'utf8'),
   );
-  const page = readFileSync(path.join(dir, manifest['index.html'].file), 'utf8');
-  const list = page.match(/m\.f=(\[[^\]]*\])/)?.[1];
-  if (!list) throw new Error('the page script preloads nothing');
-  return { manifest, preloaded: (JSON.parse(list) as string[]).map((f) => f.replace(/^\//, '')) };
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const app = html.match(/const app = (\{.*\});/)?.[1];
+  if (!app) throw new Error('the page has no launch script');
+  const launch = JSON.parse(app) as { code: string; preload: string[] };
+  return {
+    manifest,
+    html,
+    code: launch.code.replace(/^\//, ''),
+    preloaded: launch.preload.map((f) => f.replace(/^\//, '')),
+  };
 }
 
 /** A module's chunk and the chunks it imports, the page's own entry left out. */
@@ -67,17 +73,22 @@ const BASE = [
   'src/platform/ads/index.ts',
   'src/platform/launcher/index.ts',
   'src/platform/app/index.ts',
-  'src/platform/export/index.ts',
 ];
 const EMBEDDED = ['src/platform/auth/local.ts'];
 const FIREBASE = ['src/platform/auth/firebase.ts', 'src/platform/store/firestore.ts'];
-const LATER = ['src/platform/store/local.ts'];
+const LATER = ['src/platform/store/local.ts', 'src/platform/export/index.ts'];
 
 describe.each([
   ['embedded', {}, EMBEDDED, [...FIREBASE, ...LATER]],
   ['Firebase', FIREBASE_ENV, FIREBASE, [...EMBEDDED, ...LATER]],
 ])('the %s build', (name, env, wanted, unwanted) => {
-  const { manifest, preloaded } = build(name, env);
+  const { manifest, html, code, preloaded } = build(name, env);
+
+  it('loads the app from a plain script in the page, with no module of its own', () => {
+    expect(code).toBe(manifest['src/main.tsx'].file);
+    expect(html).not.toMatch(/<script[^>]*type="module"/);
+    expect(html).not.toContain('/src/main.tsx');
+  });
 
   it('preloads the app, its style sheet and every start-up chunk with the app', () => {
     expect(preloaded[0]).toBe(manifest['src/main.tsx'].file);
