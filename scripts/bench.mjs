@@ -110,14 +110,14 @@ const IMAGES_BEFORE_KB = 442;
 /** @type {[key: string, figure: string, unit: keyof typeof UNITS, goal: number | null, op?: '<=' | '>='][]} */
 const ROWS = [
   ['bytesBeforeSplash', 'JS+CSS (gzip) before the splash image paints', 'KB', 15 * KB],
-  ['bytesFirstDeckJsCss', 'JS+CSS (gzip) up to the first deck', 'KB', 150 * KB],
+  ['bytesFirstDeckJsCss', 'JS+CSS as sent (Brotli) up to the first deck', 'KB', 150 * KB],
   [
     'bytesFirstDeckImages',
     `images up to the first deck (half of ${IMAGES_BEFORE_KB} KB)`,
     'KB',
     (IMAGES_BEFORE_KB / 2) * KB,
   ],
-  ['bytesFirstDeckAll', 'everything (gzip, all types) up to the first deck', 'KB', null],
+  ['bytesFirstDeckAll', 'everything as sent (all types) up to the first deck', 'KB', null],
   ['firebaseLoaded', 'Firebase chunks loaded on the embedded backend', 'n', 0],
   ['fcp', `first contentful paint (cold, CPU ${CPU_SLOWDOWN}×)`, 'ms', 1000],
   ['splash', `splash image painted (cold, CPU ${CPU_SLOWDOWN}×)`, 'ms', 1000],
