@@ -109,7 +109,7 @@ const IMAGES_BEFORE_KB = 442;
 
 /** @type {[key: string, figure: string, unit: keyof typeof UNITS, goal: number | null, op?: '<=' | '>='][]} */
 const ROWS = [
-  ['bytesBeforeSplash', 'JS+CSS (gzip) before the splash image paints', 'KB', 15 * KB],
+  ['bytesBeforeSplash', 'JS+CSS as sent before the splash image paints', 'KB', 15 * KB],
   ['bytesFirstDeckJsCss', 'JS+CSS as sent (Brotli) up to the first deck', 'KB', 150 * KB],
   [
     'bytesFirstDeckImages',

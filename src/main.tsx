@@ -58,6 +58,18 @@ const NEXT_SCREEN_IMAGES = [
   'assets/apple.png',
 ];
 
+/**
+ * The install manifest, linked once the first screen is up: a browser fetches it and its
+ * icons at once, and on a slow network they took bandwidth from the splash and the app's code.
+ */
+function linkWebManifest() {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`;
+  document.head.append(link);
+}
+
 /** Held for the splash screen's own routing decision only. */
 let signedInUser: { uid: string } | null = null;
 
@@ -83,6 +95,7 @@ export function SplashScreen() {
       // Once the first screen is out: its own start-up comes before the later screens'.
       setTimeout(() => {
         void warmImages(NEXT_SCREEN_IMAGES);
+        linkWebManifest();
         afterFirstScreen();
       }, NEXT_SCREENS_WARM_DELAY_MS);
     });
