@@ -178,6 +178,22 @@ describe('local accounts storage', () => {
     later.close();
   });
 
+  it('opens its database again after another tab deleted it', async () => {
+    const d = device();
+    const auth = await d.start();
+    await auth.createAccount('before@example.com', 'secret-1');
+    await new Promise((ok, fail) => {
+      const request = indexedDB.deleteDatabase(d.dbName);
+      request.onsuccess = ok;
+      request.onerror = () => fail(request.error);
+    });
+    await expect(auth.signIn('before@example.com', 'secret-1')).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
+    await expect(auth.createAccount('after@example.com', 'secret-2')).resolves.toBeTruthy();
+    expect((await dump(d.dbName)).accounts).toHaveLength(1);
+  });
+
   it('lets only one of two simultaneous sign-ups take an address', async () => {
     const d = device();
     const [a, b] = [await d.start(), await d.start()];

@@ -117,8 +117,19 @@ class AccountsDb {
       };
       request.onsuccess = () => {
         const db = request.result;
-        // Another tab deleting or upgrading the database must not wait on this one.
-        db.onversionchange = () => db.close();
+        // Another tab deleting or upgrading the database must not wait on this one, and a
+        // connection the browser closed (site data cleared) is opened again on the next call.
+        const forget = () => {
+          if (this.db === db) {
+            this.db = undefined;
+            this.opened = undefined;
+          }
+        };
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
         if (this.closed) db.close();
         this.db = db;
         ok(db);
