@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { numberOption, parseOptions, UsageError } from '../../scripts/lib/args.mjs';
 import { median, percentile } from '../../scripts/lib/stats.mjs';
 import { formatTable } from '../../scripts/lib/table.mjs';
-import { swipeAcross, touchDrag, touchPress } from '../../scripts/lib/touch.mjs';
+import { swipeAcross, TOUCH_MOVE_GAP_MS, touchDrag, touchPress } from '../../scripts/lib/touch.mjs';
 
 describe('percentile', () => {
   it.each([
@@ -107,6 +107,39 @@ describe('touch drags', () => {
       { type: 'touchMove', touchPoints: [{ x: 40, y: 80 }] },
       { type: 'touchEnd', touchPoints: [] },
     ]);
+  });
+
+  it('keeps one move a frame however slowly the browser acknowledges, and lifts after the last acknowledgement', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    try {
+      const sent: { type: string; at: number }[] = [];
+      const acked: number[] = [];
+      // Each move is acknowledged 40 ms after it is sent, more than two frames.
+      const cdp = {
+        send: (_: string, params: { type: string }) => {
+          sent.push({ type: params.type, at: performance.now() });
+          const wait = params.type === 'touchMove' ? 40 : 0;
+          return new Promise<void>((ok) =>
+            setTimeout(() => {
+              acked.push(performance.now());
+              ok();
+            }, wait),
+          );
+        },
+      } as unknown as Parameters<typeof touchDrag>[0];
+      const done = touchDrag(cdp, { x: 0, y: 0, dx: 50, dy: 0, steps: 5 });
+      await vi.runAllTimersAsync();
+      await done;
+      const start = sent[0].at;
+      const moves = sent.filter((s) => s.type === 'touchMove').map((s) => s.at - start);
+      // In frames after the press: on the beat, not one acknowledgement after another.
+      expect(moves.map((t) => Number((t / TOUCH_MOVE_GAP_MS).toFixed(1)))).toEqual([1, 2, 3, 4, 5]);
+      const lift = sent.at(-1);
+      expect(lift?.type).toBe('touchEnd');
+      expect(lift?.at).toBeGreaterThanOrEqual(Math.max(...acked.slice(0, -1)));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a press is down and up at one point, with no move between', async () => {
