@@ -135,7 +135,6 @@ class AccountsDb {
         ok(db);
       };
       request.onerror = () => fail(request.error);
-      request.onblocked = () => {};
     });
     // A failed open is tried again on the next call.
     this.opened.catch(() => {
